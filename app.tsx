@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export function App() {
+  return (
+    <View style={{ flex: 1, backgroundColor: '#090909' }}>
+      <Text style={{ color: '#D4AF37' }}>ORVY Mobile</Text>
+    </View>
+  );
+}

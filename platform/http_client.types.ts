@@ -1,0 +1,25 @@
+/** One HTTP answer, read whole. */
+export interface HttpResponse {
+  readonly status: number;
+  /** Header lookup by name, without regard to case; null when absent. */
+  header(name: string): string | null;
+  readonly body: Uint8Array;
+}
+
+export interface HttpRequestOptions {
+  /** Headers of the app's own, sent in this order. */
+  readonly headers?: ReadonlyArray<readonly [name: string, value: string]>;
+  /** Aborting ends the request and closes its connection. */
+  readonly signal?: AbortSignal;
+}
+
+export interface HttpPostOptions extends HttpRequestOptions {
+  /** The request body, sent as its UTF-8 bytes. */
+  readonly body: string;
+}
+
+/** GET and POST that follow redirects and complete with the whole body. */
+export interface HttpClient {
+  get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
+  post(url: string, options: HttpPostOptions): Promise<HttpResponse>;
+}
