@@ -9,6 +9,12 @@ export type Listener = () => void;
 export class Observable {
   private _listeners: Listener[] = [];
   private _disposed = false;
+  private _version = 0;
+
+  /** Grows by one at every notification: a cheap snapshot for React. */
+  get version(): number {
+    return this._version;
+  }
 
   /** Registers `listener`; the returned function removes it. */
   addListener(listener: Listener): () => void {
@@ -23,6 +29,7 @@ export class Observable {
   }
 
   protected notifyListeners(): void {
+    this._version += 1;
     // A copy, so a listener that removes itself does not make the next one skipped.
     for (const listener of [...this._listeners]) listener();
   }
