@@ -8,7 +8,7 @@ export interface HttpResponse {
 
 export interface HttpRequestOptions {
   /** Headers of the app's own, sent in this order. */
-  readonly headers?: ReadonlyArray<readonly [name: string, value: string]>;
+  readonly headers?: readonly (readonly [name: string, value: string])[];
   /** Aborting ends the request and closes its connection. */
   readonly signal?: AbortSignal;
 }
