@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-export function App() {
+export function ORVYMobileApp() {
   return (
     <View style={{ flex: 1, backgroundColor: '#090909' }}>
       <Text style={{ color: '#D4AF37' }}>ORVY Mobile</Text>

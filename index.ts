@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import { App } from './app';
+import { ORVYMobileApp } from './app';
 
-registerRootComponent(App);
+registerRootComponent(ORVYMobileApp);
