@@ -1,0 +1,104 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Fragment } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { accentGold, goldAlpha } from '../theme/colors';
+
+export interface HistoryWidgetProps {
+  /** The station's recently played entries, in the document's order. */
+  readonly history: readonly string[];
+  /** The language of the heading. */
+  readonly languageCode: string;
+}
+
+const SHOWN_ENTRIES = 10;
+const ENTRY_PREFIX = '- ';
+
+function historyHeading(languageCode: string): string {
+  switch (languageCode) {
+    case 'en':
+      return 'Recently played';
+    case 'de':
+      return 'Zuletzt gespielt';
+    case 'es':
+      return 'Reproducido recientemente';
+    default:
+      return 'Ostatnio graliśmy';
+  }
+}
+
+/** The station writes entries as "- Artist - Title"; only that one leading marker goes. */
+function displayText(entry: string): string {
+  return entry.startsWith(ENTRY_PREFIX) ? entry.slice(ENTRY_PREFIX.length) : entry;
+}
+
+/** The first ten recently played entries under a translated heading; nothing at all when there are none. */
+export function HistoryWidget({ history, languageCode }: HistoryWidgetProps) {
+  const shown = history.slice(0, SHOWN_ENTRIES);
+  if (shown.length === 0) return null;
+  return (
+    <View testID="history-widget" style={styles.card}>
+      <View style={styles.headingRow}>
+        <Text style={styles.heading} accessibilityRole="header">
+          {historyHeading(languageCode)}
+        </Text>
+        <Text style={styles.count}>{String(shown.length)}</Text>
+      </View>
+      <ScrollView style={styles.list} bounces nestedScrollEnabled>
+        {shown.map((entry, index) => (
+          // Entries can repeat, so the place is part of the key.
+          <Fragment key={`${index}:${entry}`}>
+            {index > 0 ? (
+              <View style={styles.separator}>
+                <View style={styles.separatorLine} />
+              </View>
+            ) : null}
+            <View style={styles.row}>
+              <MaterialIcons name="music-note" size={16} color={accentGold} />
+              <Text style={styles.entry} numberOfLines={1} ellipsizeMode="tail">
+                {displayText(entry)}
+              </Text>
+            </View>
+          </Fragment>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    alignSelf: 'stretch',
+    backgroundColor: '#121212',
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: goldAlpha(0.3),
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  headingRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: 12,
+  },
+  heading: {
+    flexShrink: 1,
+    color: accentGold,
+    fontWeight: 'bold',
+    fontSize: 14,
+    letterSpacing: 1.5,
+  },
+  count: { color: '#BDBDBD', fontSize: 12, marginLeft: 8 },
+  list: { maxHeight: 300, flexGrow: 0 },
+  separator: { height: 12, justifyContent: 'center' },
+  separatorLine: { height: StyleSheet.hairlineWidth, backgroundColor: '#2A2A2A' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  entry: {
+    flex: 1,
+    marginLeft: 10,
+    color: '#FFFFFF',
+    fontSize: 13,
+    fontWeight: '500',
+  },
+});
