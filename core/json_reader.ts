@@ -21,11 +21,16 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
   return value instanceof Map;
 }
 
+/** Array.isArray, typed for JSON values. */
+export function isJsonArray(value: JsonValue | undefined): value is readonly JsonValue[] {
+  return Array.isArray(value);
+}
+
 export function jsonKindName(value: JsonValue | undefined): string {
   if (value === undefined) return 'missing';
   if (value === null) return 'null';
   if (typeof value === 'bigint') return 'integer';
-  if (Array.isArray(value)) return 'array';
+  if (isJsonArray(value)) return 'array';
   if (isJsonObject(value)) return 'object';
   return typeof value;
 }
