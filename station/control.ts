@@ -1,0 +1,139 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { ENDPOINTS, FaultTable, isEndpoint, parseFault, type Endpoint, type Fault } from './faults';
+import { PLAYLIST, TrackClock, trackAt } from './playlist';
+import type { StatsStore } from './stats';
+import type { LiveStream } from './stream';
+
+export interface RecordedRequest {
+  readonly method: string;
+  /** Path and query as received. */
+  readonly url: string;
+  /** Header pairs exactly as sent, in order. */
+  readonly headers: readonly (readonly [string, string])[];
+  readonly body: string;
+}
+
+export interface StationState {
+  readonly listeners: number;
+  readonly track: { readonly index: number; readonly id: string; readonly title: string };
+  readonly likes: Readonly<Record<string, number>>;
+  readonly requests: Readonly<Record<Endpoint, number>>;
+}
+
+/** What a test may change or read on a running station. */
+export interface StationControl {
+  setFault(endpoint: Endpoint, fault: Fault): void;
+  /** Puts the playlist's `index`-th track on air now. */
+  setTrack(index: number): void;
+  /** Start state again: no faults, no likes, empty logs, start counters, first track. */
+  reset(): void;
+  listenerCount(): number;
+  requests(endpoint: Endpoint): readonly RecordedRequest[];
+  state(): StationState;
+}
+
+/** Old entries go first, so a long dev session does not grow without end. */
+const LOG_LIMIT = 500;
+
+export class StationControlImpl implements StationControl {
+  readonly faults = new FaultTable();
+  private _log = new Map<Endpoint, RecordedRequest[]>();
+
+  constructor(
+    private readonly _clock: TrackClock,
+    private readonly _stats: StatsStore,
+    private readonly _stream: LiveStream,
+  ) {}
+
+  record(endpoint: Endpoint, request: RecordedRequest): void {
+    const list = this._log.get(endpoint) ?? [];
+    list.push(request);
+    if (list.length > LOG_LIMIT) list.shift();
+    this._log.set(endpoint, list);
+  }
+
+  setFault(endpoint: Endpoint, fault: Fault): void {
+    this.faults.set(endpoint, fault);
+  }
+
+  setTrack(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= PLAYLIST.length) {
+      throw new Error(`track index must be 0..${PLAYLIST.length - 1}`);
+    }
+    this._clock.setTrack(index);
+  }
+
+  reset(): void {
+    this.faults.clear();
+    this._log.clear();
+    this._stats.reset();
+    this._clock.setTrack(0);
+  }
+
+  listenerCount(): number {
+    return this._stream.listenerCount();
+  }
+
+  requests(endpoint: Endpoint): readonly RecordedRequest[] {
+    return [...(this._log.get(endpoint) ?? [])];
+  }
+
+  state(): StationState {
+    const index = this._clock.current();
+    const track = trackAt(index);
+    const requests = Object.fromEntries(ENDPOINTS.map((e) => [e, this._log.get(e)?.length ?? 0]));
+    return {
+      listeners: this.listenerCount(),
+      track: { index, id: track.id, title: track.title },
+      likes: this._stats.likes(),
+      requests: { data: requests.data ?? 0, stats: requests.stats ?? 0, like: requests.like ?? 0, stream: requests.stream ?? 0 },
+    };
+  }
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(value));
+}
+
+function readJson(body: string): Record<string, unknown> {
+  const value: unknown = JSON.parse(body);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('expected a JSON object');
+  return Object.fromEntries(Object.entries(value));
+}
+
+function endpointOf(value: unknown): Endpoint {
+  if (!isEndpoint(value)) throw new Error(`endpoint must be one of ${ENDPOINTS.join(', ')}`);
+  return value;
+}
+
+/** The control API under /__control/, the same operations as `StationControl`. */
+export function handleControlRequest(control: StationControl, req: IncomingMessage, res: ServerResponse, url: URL, body: string): void {
+  const route = `${req.method ?? ''} ${url.pathname}`;
+  try {
+    switch (route) {
+      case 'POST /__control/fault': {
+        const o = readJson(body);
+        control.setFault(endpointOf(o.endpoint), parseFault(o.fault));
+        return sendJson(res, 200, { ok: true });
+      }
+      case 'POST /__control/track': {
+        const index = readJson(body).index;
+        if (typeof index !== 'number') throw new Error('index must be a number');
+        control.setTrack(index);
+        return sendJson(res, 200, { ok: true });
+      }
+      case 'POST /__control/reset':
+        control.reset();
+        return sendJson(res, 200, { ok: true });
+      case 'GET /__control/state':
+        return sendJson(res, 200, control.state());
+      case 'GET /__control/requests':
+        return sendJson(res, 200, control.requests(endpointOf(url.searchParams.get('endpoint'))));
+      default:
+        return sendJson(res, 404, { error: `no control route ${route}` });
+    }
+  } catch (e) {
+    sendJson(res, 400, { error: e instanceof Error ? e.message : String(e) });
+  }
+}

@@ -1,0 +1,271 @@
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import path from 'node:path';
+
+import { handleControlRequest, StationControlImpl, type StationControl } from './control';
+import type { Endpoint, Fault } from './faults';
+import { stateDocument, TrackClock } from './playlist';
+import { StatsStore } from './stats';
+import { LiveStream } from './stream';
+
+export type { StationControl } from './control';
+
+export interface StationOptions {
+  /** 0 or absent: a free port. */
+  readonly port?: number;
+  /** Loopback unless given. */
+  readonly host?: string;
+  /** Station time each track stays on air; 30 s unless given. */
+  readonly trackSeconds?: number;
+}
+
+export interface RunningStation {
+  /** "http://127.0.0.1:PORT" */
+  readonly url: string;
+  readonly control: StationControl;
+  close(): Promise<void>;
+}
+
+const ROUTES: ReadonlyMap<string, Endpoint> = new Map([
+  ['/data.php', 'data'],
+  ['/statystyki/stats-orvy3.php', 'stats'],
+  ['/statystyki/like-orvy3.php', 'like'],
+  ['/proxy.php', 'stream'],
+]);
+
+const COVERS_DIR = path.join(__dirname, 'assets', 'covers');
+const COVER_PATH = /^\/covers\/(orvy-\d{4})\.jpg$/;
+const MOVED_PREFIX = '/moved';
+const BODY_LIMIT = 64 * 1024;
+
+function cors(res: ServerResponse): void {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+}
+
+function sendJson(res: ServerResponse, req: IncomingMessage, status: number, value: unknown): void {
+  const body = Buffer.from(JSON.stringify(value), 'utf8');
+  res.writeHead(status, { 'Content-Type': 'application/json', 'Cache-Control': 'no-cache', 'Content-Length': body.length });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > BODY_LIMIT) req.destroy(new Error('request body too large'));
+      else chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function headerPairs(req: IncomingMessage): [string, string][] {
+  const pairs: [string, string][] = [];
+  for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) pairs.push([req.rawHeaders[i] ?? '', req.rawHeaders[i + 1] ?? '']);
+  return pairs;
+}
+
+/** Strips every /moved prefix: the redirect target serves what its path names. */
+function innerPath(pathname: string): string {
+  let p = pathname;
+  while (p.startsWith(`${MOVED_PREFIX}/`)) p = p.slice(MOVED_PREFIX.length);
+  return p;
+}
+
+function isFormBody(contentType: string | undefined): boolean {
+  return (contentType ?? '').split(';')[0]?.trim().toLowerCase() === 'application/x-www-form-urlencoded';
+}
+
+class Station {
+  private readonly _clock: TrackClock;
+  private readonly _stats = new StatsStore();
+  private readonly _stream = new LiveStream();
+  readonly control: StationControlImpl;
+  private readonly _timers = new Set<NodeJS.Timeout>();
+
+  constructor(trackSeconds: number) {
+    this._clock = new TrackClock(trackSeconds * 1000);
+    this.control = new StationControlImpl(this._clock, this._stats, this._stream);
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://station.invalid');
+    cors(res);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
+        'Access-Control-Allow-Headers': 'Cache-Control, Pragma, Content-Type',
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return;
+    }
+    const body = await readBody(req);
+    if (url.pathname.startsWith('/__control/')) {
+      handleControlRequest(this.control, req, res, url, body);
+      return;
+    }
+    const inner = innerPath(url.pathname);
+    const cover = COVER_PATH.exec(inner);
+    if (cover !== null) {
+      await this._serveCover(req, res, cover[1] ?? '');
+      return;
+    }
+    const endpoint = ROUTES.get(inner);
+    if (endpoint === undefined) {
+      sendJson(res, req, 404, { error: `nothing at ${url.pathname}` });
+      return;
+    }
+    this.control.record(endpoint, { method: req.method ?? '', url: req.url ?? '', headers: headerPairs(req), body });
+    await this._answer(endpoint, this.control.faults.take(endpoint), req, res, url, body);
+  }
+
+  private async _answer(endpoint: Endpoint, fault: Fault, req: IncomingMessage, res: ServerResponse, url: URL, body: string): Promise<void> {
+    switch (fault.kind) {
+      case 'delay':
+        await this._sleep(fault.ms);
+        return this._answer(endpoint, { kind: 'none' }, req, res, url, body);
+      case 'status':
+        if (fault.body === undefined) res.writeHead(fault.status).end();
+        else res.writeHead(fault.status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(fault.body);
+        return;
+      case 'drop':
+        req.socket.destroy();
+        return;
+      case 'body': {
+        const bytes = Buffer.from(fault.body, fault.encoding ?? 'utf8');
+        res.writeHead(fault.status ?? 200, {
+          ...(fault.contentType === null ? {} : { 'Content-Type': fault.contentType }),
+          'Content-Length': bytes.length,
+        });
+        res.end(bytes);
+        return;
+      }
+      case 'redirect':
+        res.writeHead(302, { Location: `http://${req.headers.host ?? 'localhost'}${MOVED_PREFIX}${url.pathname}${url.search}` }).end();
+        return;
+      case 'stall':
+      case 'break':
+        return this._serveStream(req, res, { afterBytes: fault.afterBytes, then: fault.kind });
+      case 'none':
+        break;
+    }
+    const reads = req.method === 'GET' || req.method === 'HEAD';
+    if (endpoint === 'like') {
+      if (req.method !== 'POST') return sendJson(res, req, 405, { error: 'POST a form with the field track' });
+      return this._like(req, res, body);
+    }
+    if (!reads) return sendJson(res, req, 405, { error: 'GET only' });
+    switch (endpoint) {
+      case 'data': {
+        const origin = `http://${req.headers.host ?? 'localhost'}`;
+        return sendJson(res, req, 200, stateDocument(this._clock.current(), this._stream.listenerCount(), origin));
+      }
+      case 'stats':
+        return sendJson(res, req, 200, this._stats.document());
+      case 'stream':
+        return this._serveStream(req, res, null);
+    }
+  }
+
+  private _like(req: IncomingMessage, res: ServerResponse, body: string): void {
+    if (!isFormBody(req.headers['content-type'])) {
+      return sendJson(res, req, 400, { success: false, error: 'expected application/x-www-form-urlencoded' });
+    }
+    const track = new URLSearchParams(body).get('track') ?? '';
+    const outcome = track === '' ? { kind: 'unknownTrack' as const } : this._stats.like(track, req.socket.remoteAddress ?? '');
+    switch (outcome.kind) {
+      case 'unknownTrack':
+        return sendJson(res, req, 400, { success: false, error: track === '' ? 'no track given' : `unknown track ${track}` });
+      case 'liked':
+        return sendJson(res, req, 200, { success: true, alreadyLiked: false, likes: outcome.likes });
+      case 'alreadyLiked':
+        return sendJson(res, req, 200, { success: false, alreadyLiked: true, likes: outcome.likes });
+    }
+  }
+
+  /**
+   * A live stream has no length and cannot seek: every request, with or without Range, gets 200 and the
+   * stream from now on, which is what Chromium plays.
+   */
+  private _serveStream(req: IncomingMessage, res: ServerResponse, limit: { afterBytes: number; then: 'stall' | 'break' } | null): void {
+    res.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Cache-Control': 'no-cache', 'Accept-Ranges': 'none' });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    res.flushHeaders();
+    this._stream.serve(res, limit);
+  }
+
+  private async _serveCover(req: IncomingMessage, res: ServerResponse, id: string): Promise<void> {
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(path.join(COVERS_DIR, `${id}.jpg`));
+    } catch {
+      sendJson(res, req, 404, { error: `no cover ${id}` });
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': bytes.length, 'Cache-Control': 'max-age=3600' });
+    res.end(req.method === 'HEAD' ? undefined : bytes);
+  }
+
+  private _sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this._timers.delete(timer);
+        resolve();
+      }, ms);
+      this._timers.add(timer);
+    });
+  }
+
+  /** Stops everything that would keep running after the server closes. */
+  stop(): void {
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
+    this._stream.closeAll();
+  }
+}
+
+export async function startStation(options: StationOptions = {}): Promise<RunningStation> {
+  const host = options.host ?? '127.0.0.1';
+  const station = new Station(options.trackSeconds ?? 30);
+  const sockets = new Set<Socket>();
+  const server = createServer((req, res) => {
+    station.handle(req, res).catch((e: unknown) => {
+      if (!res.headersSent) sendJson(res, req, 500, { error: e instanceof Error ? e.message : String(e) });
+      else res.destroy();
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('station has no TCP address');
+  const { port } = address satisfies AddressInfo;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `http://${shownHost}:${port}`,
+    control: station.control,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        station.stop();
+        server.close((e) => (e === undefined ? resolve() : reject(e)));
+        for (const socket of sockets) socket.destroy();
+      }),
+  };
+}
+
