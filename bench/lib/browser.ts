@@ -1,0 +1,48 @@
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright';
+
+export const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+/** Without these Chromium keeps calling hosts that this machine cannot reach. */
+const QUIET_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: CHROMIUM_PATH, args: [...QUIET_ARGS, ...extraArgs] });
+}
+
+export interface Metrics {
+  readonly TaskDuration: number;
+  readonly ScriptDuration: number;
+  readonly JSHeapUsedSize: number;
+}
+
+export async function readMetrics(cdp: CDPSession): Promise<Metrics> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const pick = (name: string): number => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+  return { TaskDuration: pick('TaskDuration'), ScriptDuration: pick('ScriptDuration'), JSHeapUsedSize: pick('JSHeapUsedSize') };
+}
+
+/** Used JS heap after a full collection. */
+export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = await cdp.send('Runtime.getHeapUsage');
+  return usage.usedSize;
+}
+
+export async function openCdp(context: BrowserContext, page: Page): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('HeapProfiler.enable');
+  return cdp;
+}
+
+export interface CollectedErrors {
+  readonly pageErrors: string[];
+}
+
+/** Console lines and uncaught errors of a page, kept for the report. */
+export function collectErrors(page: Page): CollectedErrors {
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+  return { pageErrors };
+}

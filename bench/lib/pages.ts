@@ -1,0 +1,77 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+/**
+ * Marks the first press (pointerdown) and the first `playing` event of any media element, attached or not,
+ * in `window.__bench`. Installed alike on the app and on the bare baseline page.
+ */
+export const AUDIO_MARKS_SCRIPT = `(() => {
+  const marks = { pressAt: null, playingAt: null, events: [] };
+  window.__bench = marks;
+  const note = (event) => {
+    marks.events.push({ type: event.type, at: Date.now() });
+    if (event.type === 'playing' && marks.playingAt === null) marks.playingAt = performance.now();
+  };
+  const watched = new WeakSet();
+  const watch = (element) => {
+    if (watched.has(element)) return;
+    watched.add(element);
+    for (const type of ['playing', 'waiting', 'stalled', 'error', 'ended', 'pause', 'emptied']) element.addEventListener(type, note);
+  };
+  addEventListener('pointerdown', () => { if (marks.pressAt === null) marks.pressAt = performance.now(); }, true);
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () { watch(this); return play.call(this); };
+  const load = HTMLMediaElement.prototype.load;
+  HTMLMediaElement.prototype.load = function () { watch(this); return load.call(this); };
+})();`;
+
+function bareAudioPage(streamUrl: string): string {
+  return `<!doctype html>
+<html><head><meta charset="utf-8"><title>bare audio</title></head>
+<body>
+<audio id="audio" preload="none" src="${streamUrl}"></audio>
+<button id="play" onclick="document.getElementById('audio').play()">play</button>
+</body></html>
+`;
+}
+
+/** Fetches and parses the state document as the app's poll does, headers included, and nothing more. */
+function pollBaselinePage(dataUrl: string): string {
+  return `<!doctype html>
+<html><head><meta charset="utf-8"><title>poll baseline</title></head>
+<body>
+<script>
+let polls = 0;
+async function poll() {
+  try {
+    const response = await fetch('${dataUrl}?_t=' + Date.now(), {
+      headers: { 'Cache-Control': 'no-cache, no-store', Pragma: 'no-cache' },
+    });
+    const text = await response.text();
+    window.__lastState = JSON.parse(text);
+  } catch (error) {
+    window.__lastError = String(error);
+  }
+  polls += 1;
+  console.log('POLL ' + polls);
+}
+void poll();
+setInterval(poll, 5000);
+</script>
+</body></html>
+`;
+}
+
+export interface BaselinePages {
+  readonly dir: string;
+  readonly bareAudio: string;
+  readonly pollBaseline: string;
+}
+
+/** Writes the baseline pages for a station into `dir`; the names are paths under the served root. */
+export async function writeBaselinePages(dir: string, stationUrl: string): Promise<BaselinePages> {
+  await mkdir(dir, { recursive: true });
+  await writeFile(path.join(dir, 'bare_audio.html'), bareAudioPage(`${stationUrl}/proxy.php`));
+  await writeFile(path.join(dir, 'poll_baseline.html'), pollBaselinePage(`${stationUrl}/data.php`));
+  return { dir, bareAudio: '/bare_audio.html', pollBaseline: '/poll_baseline.html' };
+}
