@@ -1,0 +1,53 @@
+import type { HttpClient, HttpPostOptions, HttpRequestOptions, HttpResponse } from '../../platform/http_client.types';
+
+export interface RecordedRequest {
+  readonly method: 'GET' | 'POST';
+  readonly url: string;
+  readonly headers: readonly (readonly [string, string])[];
+  readonly body: string | null;
+  readonly signal: AbortSignal | undefined;
+}
+
+/** Answers a request, or never settles to stand for a station that does not answer. */
+export type Responder = (request: RecordedRequest) => Promise<HttpResponse>;
+
+/** An answer with a body of text; `contentType` null sends no Content-Type. */
+export function textResponse(status: number, body: string, contentType: string | null = 'application/json'): HttpResponse {
+  const bytes = new TextEncoder().encode(body);
+  return {
+    status,
+    header: (name) => (name.toLowerCase() === 'content-type' ? contentType : null),
+    body: bytes,
+  };
+}
+
+/** A station that never answers, until the request is aborted. */
+export const neverAnswers: Responder = (request) =>
+  new Promise((_, reject) => {
+    request.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+  });
+
+/**
+ * HTTP clients that share one responder and one request log: `create` fits `AppServices.createHttpClient`,
+ * and `clientsMade` shows that every request had a client of its own.
+ */
+export class ScriptedHttp {
+  readonly requests: RecordedRequest[] = [];
+  clientsMade = 0;
+
+  constructor(public responder: Responder) {}
+
+  readonly create = (): HttpClient => {
+    this.clientsMade += 1;
+    return {
+      get: (url: string, options?: HttpRequestOptions) => this._send('GET', url, options, null),
+      post: (url: string, options: HttpPostOptions) => this._send('POST', url, options, options.body),
+    };
+  };
+
+  private _send(method: 'GET' | 'POST', url: string, options: HttpRequestOptions | undefined, body: string | null): Promise<HttpResponse> {
+    const request: RecordedRequest = { method, url, headers: options?.headers ?? [], body, signal: options?.signal };
+    this.requests.push(request);
+    return this.responder(request);
+  }
+}
