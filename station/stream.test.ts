@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, beforeEach, expect, test } from '@jest/globals';
+import { readFileSync } from 'node:fs';
+
+import { startStation, type RunningStation } from './server';
+import { LOOP_FILE, loadLoop, splitFrames } from './stream';
+import { eventually, fetchAnswer, fetchJson, open, readUntil } from './test_http';
+
+let station: RunningStation;
+
+beforeAll(async () => {
+  station = await startStation();
+});
+afterAll(() => station.close());
+beforeEach(() => station.control.reset());
+
+const loopBytes = readFileSync(LOOP_FILE);
+const { frames } = loadLoop();
+
+/** Bytes of the first frames of the stream that fit into `limit`. */
+function wholeFramesWithin(limit: number): number {
+  let total = 0;
+  for (let i = 0; ; i++) {
+    const next = frames[i % frames.length]?.length ?? Infinity;
+    if (total + next > limit) return total;
+    total += next;
+  }
+}
+
+test('the committed loop is nothing but MPEG-1 Layer III frames, without a Xing/Info frame', () => {
+  expect(Buffer.concat(frames).equals(loopBytes)).toBe(true);
+  expect(loopBytes.subarray(0, 200).includes('Xing')).toBe(false);
+  expect(loopBytes.subarray(0, 200).includes('Info')).toBe(false);
+  expect(() => splitFrames(Buffer.from('ID3\u0003\u0000'))).toThrow();
+});
+
+test('the stream starts at the first frame of the loop, and listeners rise and fall with connections', async () => {
+  const first = await open(`${station.url}/proxy.php`, { headers: { Range: 'bytes=0-' } });
+  expect([first.statusCode, first.headers['content-type'], first.headers['cache-control'], first.headers['content-length']]).toEqual([
+    200,
+    'audio/mpeg',
+    'no-cache',
+    undefined,
+  ]);
+  const second = await open(`${station.url}/proxy.php`);
+  expect(await eventually(() => station.control.listenerCount(), 2)).toBe(2);
+
+  const head = await fetchAnswer(`${station.url}/proxy.php`, { method: 'HEAD' });
+  expect(head.status).toBe(200);
+  expect((await fetchJson(`${station.url}/data.php`)).json).toEqual(expect.objectContaining({ listeners: 2 }));
+
+  // More than one pass of the loop would need real time; the burst covers its start.
+  const received = await readUntil(first, (b) => b.length >= 8000);
+  expect(received.equals(loopBytes.subarray(0, received.length))).toBe(true);
+
+  first.destroy();
+  expect(await eventually(() => station.control.listenerCount(), 1)).toBe(1);
+  second.destroy();
+  expect(await eventually(() => station.control.listenerCount(), 0)).toBe(0);
+});
+
+test.each<['break' | 'stall', string]>([
+  ['break', 'ends the connection'],
+  ['stall', 'keeps the connection open'],
+])('a %s after N bytes sends the whole frames within N and %s', async (kind) => {
+  const afterBytes = 5000;
+  station.control.setFault('stream', { kind, afterBytes, times: 1 });
+  const res = await open(`${station.url}/proxy.php`);
+  const expected = wholeFramesWithin(afterBytes);
+  const received = await readUntil(res, (b) => b.length >= expected);
+  expect(received.equals(loopBytes.subarray(0, expected))).toBe(true);
+  const closed = await eventually(() => res.destroyed || res.readableEnded || res.closed, kind === 'break');
+  expect(closed).toBe(kind === 'break');
+  res.destroy();
+
+  // The fault was for one request only.
+  const next = await open(`${station.url}/proxy.php`);
+  expect((await readUntil(next, (b) => b.length > afterBytes)).length).toBeGreaterThan(afterBytes);
+  next.destroy();
+});
