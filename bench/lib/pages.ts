@@ -1,6 +1,18 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
+export interface AudioMarks {
+  pressAt: number | null;
+  playingAt: number | null;
+  readonly events: { readonly type: string; readonly at: number }[];
+}
+
+declare global {
+  interface Window {
+    __bench?: AudioMarks;
+  }
+}
+
 /**
  * Marks the first press (pointerdown) and the first `playing` event of any media element, attached or not,
  * in `window.__bench`. Installed alike on the app and on the bare baseline page.

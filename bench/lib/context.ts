@@ -1,0 +1,20 @@
+import type { Browser } from 'playwright';
+
+import type { RunningStation } from '../../station/server';
+
+/** What every figure script gets: one browser, one station, the served builds and pages. */
+export interface BenchContext {
+  readonly browser: Browser;
+  readonly station: RunningStation;
+  /** The app's web build, exported for this station. */
+  readonly appUrl: string;
+  /** The same build without minification, so React's fibers keep component names. */
+  readonly readableAppUrl: string;
+  readonly appDistDir: string;
+  /** Origin serving the baseline pages. */
+  readonly baselineOrigin: string;
+  readonly minimalUrl: string;
+  readonly minimalDistDir: string;
+  readonly pairs: number;
+  log(line: string): void;
+}
