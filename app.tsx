@@ -1,9 +1,38 @@
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-export function ORVYMobileApp() {
+import { AppServicesContext, type AppServices } from './core/app_services';
+import { Navigator } from './navigation/navigator';
+import { createHttpClient } from './platform/http_client';
+import { createPreferenceStore } from './platform/preference_store';
+import { SplashScreen } from './screens/splash_screen';
+import { pageBackground } from './theme/colors';
+
+const appServices: AppServices = { preferenceStore: createPreferenceStore(), createHttpClient };
+
+export interface ORVYMobileAppProps {
+  /** The platform services; tests hand in fakes, the app uses the platform's own. */
+  readonly services?: AppServices;
+}
+
+/**
+ * The root: always dark whatever the device's appearance, texts by the app's own language code only.
+ * No StrictMode: its double effects would dispose the process's one audio player.
+ */
+export function ORVYMobileApp({ services = appServices }: ORVYMobileAppProps) {
   return (
-    <View style={{ flex: 1, backgroundColor: '#090909' }}>
-      <Text style={{ color: '#D4AF37' }}>ORVY Mobile</Text>
-    </View>
+    <AppServicesContext.Provider value={services}>
+      <SafeAreaProvider style={styles.root}>
+        <StatusBar style="light" />
+        <View style={styles.root}>
+          <Navigator initialScreen={<SplashScreen />} />
+        </View>
+      </SafeAreaProvider>
+    </AppServicesContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: pageBackground },
+});

@@ -1,0 +1,131 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { accentGold, goldAlpha } from '../theme/colors';
+
+export type LanguageCode = 'pl' | 'en' | 'de' | 'es';
+
+/** The app's languages in the order of the sheet's rows. */
+export const languageTable: readonly { readonly code: LanguageCode; readonly name: string; readonly flag: string }[] = [
+  { code: 'pl', name: 'Polski', flag: '🇵🇱' },
+  { code: 'en', name: 'English', flag: '🇬🇧' },
+  { code: 'de', name: 'Deutsch', flag: '🇩🇪' },
+  { code: 'es', name: 'Español', flag: '🇪🇸' },
+];
+
+export function isLanguageCode(value: string | null): value is LanguageCode {
+  return languageTable.some((language) => language.code === value);
+}
+
+/** The language button's word for `languageCode`. */
+export function languageButtonLabel(languageCode: string): string {
+  switch (languageCode) {
+    case 'pl':
+      return 'JĘZYK';
+    case 'en':
+      return 'LANGUAGE';
+    case 'de':
+      return 'SPRACHE';
+    default:
+      return 'IDIOMA';
+  }
+}
+
+const DISMISS_DRAG = 60;
+
+export interface LanguageSheetProps {
+  readonly visible: boolean;
+  /** The row with the check mark. */
+  readonly languageCode: string;
+  readonly onChoose: (code: LanguageCode) => void;
+  /** Closing without a choice: a tap outside, a drag downwards or the system's back. */
+  readonly onDismiss: () => void;
+}
+
+/** A bottom sheet with one row per language. */
+export function LanguageSheet({ visible, languageCode, onChoose, onDismiss }: LanguageSheetProps) {
+  // Made per render: the sheet does not re-render during a drag, and this keeps the handler current.
+  const drag = PanResponder.create({
+    onMoveShouldSetPanResponder: (_, gesture) => gesture.dy > 8 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
+    onPanResponderRelease: (_, gesture) => {
+      if (gesture.dy > DISMISS_DRAG) onDismiss();
+    },
+  });
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
+      <View style={styles.backdrop}>
+        <Pressable
+          testID="language-sheet-backdrop"
+          accessibilityLabel="Zamknij"
+          style={StyleSheet.absoluteFill}
+          onPress={onDismiss}
+        />
+        <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.sheet} {...drag.panHandlers}>
+          <View style={styles.handle} />
+          <Text style={styles.heading} accessibilityRole="header">
+            WYBIERZ JĘZYK / CHOOSE LANGUAGE
+          </Text>
+          {languageTable.map((language) => {
+            const current = language.code === languageCode;
+            return (
+              <Pressable
+                key={language.code}
+                testID={`language-option-${language.code}`}
+                accessibilityRole="button"
+                accessibilityLabel={language.name}
+                accessibilityState={{ selected: current }}
+                onPress={() => onChoose(language.code)}
+                style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
+              >
+                <Text style={styles.flag}>{language.flag}</Text>
+                <Text style={styles.name}>{language.name}</Text>
+                {current ? <MaterialIcons testID="language-check" name="check" size={24} color={accentGold} /> : null}
+              </Pressable>
+            );
+          })}
+        </SafeAreaView>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.55)' },
+  sheet: {
+    backgroundColor: '#121212',
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    borderTopWidth: 1,
+    borderColor: goldAlpha(0.35),
+    paddingHorizontal: 8,
+    paddingBottom: 12,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    marginTop: 10,
+    backgroundColor: '#424242',
+  },
+  heading: {
+    color: accentGold,
+    fontWeight: 'bold',
+    fontSize: 15,
+    letterSpacing: 1,
+    textAlign: 'center',
+    marginVertical: 16,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 16,
+    borderRadius: 12,
+  },
+  rowPressed: { backgroundColor: goldAlpha(0.12) },
+  flag: { fontSize: 24, marginRight: 16 },
+  name: { flex: 1, color: '#FFFFFF', fontSize: 16 },
+});

@@ -1,0 +1,338 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import Slider from '@react-native-community/slider';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { isLoopbackAddress } from '../config/station_config';
+import { useStream } from '../hooks/use_stream';
+import type { TrackModel } from '../models/track_model';
+import type { PlayerState } from '../platform/audio_player.types';
+import { AudioService } from '../services/audio_service';
+import { accentGold, goldAlpha } from '../theme/colors';
+import { HistoryWidget } from './history_widget';
+import { StatisticsWidget } from './statistics_widget';
+
+export interface LivePlayerProps {
+  /** The track on air; every field may be empty. */
+  readonly track: TrackModel;
+  /** Recently played entries, handed on to the history card. */
+  readonly history: readonly string[];
+  /** The listener count as shown; may be empty. */
+  readonly listeners: string;
+  readonly languageCode: string;
+}
+
+type PanelTextKey =
+  | 'stopped'
+  | 'connecting'
+  | 'playing'
+  | 'error'
+  | 'no_data'
+  | 'unknown_artist'
+  | 'single'
+  | 'play'
+  | 'stop'
+  | 'volume';
+
+type PanelTexts = Readonly<Record<PanelTextKey, string>>;
+
+const polishTexts: PanelTexts = {
+  stopped: 'Zatrzymane',
+  connecting: 'Łączenie...',
+  playing: 'Odtwarzanie',
+  error: 'Błąd',
+  no_data: 'Brak danych',
+  unknown_artist: 'Nieznany wykonawca',
+  single: 'single',
+  play: 'Odtwórz',
+  stop: 'Zatrzymaj',
+  volume: 'Głośność',
+};
+
+const panelTexts: ReadonlyMap<string, PanelTexts> = new Map([
+  ['pl', polishTexts],
+  [
+    'en',
+    {
+      stopped: 'Stopped',
+      connecting: 'Connecting...',
+      playing: 'Playing',
+      error: 'Error',
+      no_data: 'No data',
+      unknown_artist: 'Unknown artist',
+      single: 'single',
+      play: 'Play',
+      stop: 'Stop',
+      volume: 'Volume',
+    },
+  ],
+  [
+    'de',
+    {
+      stopped: 'Gestoppt',
+      connecting: 'Verbinden...',
+      playing: 'Wiedergabe',
+      error: 'Fehler',
+      no_data: 'Keine Daten',
+      unknown_artist: 'Unbekannter Künstler',
+      single: 'Single',
+      play: 'Abspielen',
+      stop: 'Stoppen',
+      volume: 'Lautstärke',
+    },
+  ],
+  [
+    'es',
+    {
+      stopped: 'Detenido',
+      connecting: 'Conectando...',
+      playing: 'Reproduciendo',
+      error: 'Error',
+      no_data: 'Sin datos',
+      unknown_artist: 'Artista desconocido',
+      single: 'single',
+      play: 'Reproducir',
+      stop: 'Detener',
+      volume: 'Volumen',
+    },
+  ],
+]);
+
+type Translate = (key: PanelTextKey) => string;
+
+function translator(languageCode: string): Translate {
+  const texts = panelTexts.get(languageCode) ?? polishTexts;
+  return (key) => texts[key];
+}
+
+function _getStatusText(state: PlayerState | null, _t: Translate): string {
+  if (state === null) return _t('stopped');
+  if (state.processingState === 'loading' || state.processingState === 'buffering') return _t('connecting');
+  if (state.playing && state.processingState === 'ready') return _t('playing');
+  return _t('stopped');
+}
+
+/** Cover addresses come from the station's document: only https, or http to a loopback development station. */
+function isLoadableCover(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackAddress(url));
+}
+
+// The facade's dispose releases the process's one player for good. A cleanup followed at once by a new
+// mount (Fast Refresh re-running effects) must not do that, so the release waits a turn and is skipped
+// when a panel has been mounted again meanwhile.
+let mountedPanels = 0;
+
+function releaseWhenNoPanelRemains(audioService: AudioService): void {
+  mountedPanels -= 1;
+  setTimeout(() => {
+    if (mountedPanels === 0) void audioService.dispose();
+  }, 0);
+}
+
+/** The player panel: cover, track texts, player controls, then the history card and the statistics. */
+export function LivePlayer({ track, history, listeners, languageCode }: LivePlayerProps) {
+  const [_audioService, setAudioService] = useState<AudioService | null>(null);
+  useEffect(() => {
+    const audioService = new AudioService();
+    mountedPanels += 1;
+    // Made and released in this one effect, so a dev remount leaves nothing behind; the render needs it too.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setAudioService(audioService);
+    return () => releaseWhenNoPanelRemains(audioService);
+  }, []);
+
+  const _t = translator(languageCode);
+  console.log(`TRACK KEY = ${track.id}`);
+
+  return (
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.panel} bounces>
+      <TrackCover key={track.cover} address={track.cover} />
+      <View style={styles.texts}>
+        <Text testID="track-title" style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+          {track.title === '' ? _t('no_data') : track.title}
+        </Text>
+        <Text testID="track-artist" style={styles.artist} numberOfLines={1} ellipsizeMode="tail">
+          {track.artist === '' ? _t('unknown_artist') : track.artist}
+        </Text>
+        <Text testID="track-album" style={styles.album} numberOfLines={1} ellipsizeMode="tail">
+          {track.album === '' ? _t('single') : track.album}
+        </Text>
+        {_audioService === null ? null : <PlayerStatusLine audioService={_audioService} _t={_t} />}
+      </View>
+      {_audioService === null ? null : (
+        <>
+          <PlayStopButton audioService={_audioService} _t={_t} />
+          <VolumeRow audioService={_audioService} _t={_t} />
+        </>
+      )}
+      <HistoryWidget history={history} languageCode={languageCode} />
+      <StatisticsWidget listeners={listeners} trackKey={track.id} languageCode={languageCode} />
+    </ScrollView>
+  );
+}
+
+interface ControlProps {
+  readonly audioService: AudioService;
+  readonly _t: Translate;
+}
+
+function PlayerStatusLine({ audioService, _t }: ControlProps) {
+  const event = useStream(audioService.playerStateStream);
+  const failed = event.kind === 'error';
+  return (
+    <Text
+      testID="player-status"
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      style={[styles.status, failed ? styles.statusError : null]}
+      numberOfLines={1}
+    >
+      {failed ? _t('error') : _getStatusText(event.value, _t)}
+    </Text>
+  );
+}
+
+function PlayStopButton({ audioService, _t }: ControlProps) {
+  const event = useStream(audioService.playerStateStream);
+  const playing = event.kind === 'value' && event.value.playing;
+  return (
+    <Pressable
+      testID="play-stop-button"
+      accessibilityRole="button"
+      accessibilityLabel={playing ? _t('stop') : _t('play')}
+      // Failures of play and stop are the facade's; they end on the console as uncaught errors.
+      onPress={() => void (playing ? audioService.stop() : audioService.play())}
+      style={({ pressed }) => [styles.playButton, pressed ? styles.pressed : null]}
+    >
+      <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={44} color="#000000" />
+    </Pressable>
+  );
+}
+
+function volumeIcon(volume: number): 'volume-off' | 'volume-down' | 'volume-up' {
+  if (volume === 0) return 'volume-off';
+  return volume < 0.5 ? 'volume-down' : 'volume-up';
+}
+
+function VolumeRow({ audioService, _t }: ControlProps) {
+  const [initialVolume] = useState(() => audioService.getVolume());
+  const event = useStream(audioService.volumeStream);
+  const volume = event.kind === 'value' ? event.value : initialVolume;
+  return (
+    <View style={styles.volumeRow}>
+      <MaterialIcons testID={`volume-icon-${volumeIcon(volume)}`} name={volumeIcon(volume)} size={22} color="#9E9E9E" />
+      <Slider
+        testID="volume-slider"
+        accessibilityRole="adjustable"
+        accessibilityLabel={_t('volume')}
+        style={styles.slider}
+        minimumValue={0}
+        maximumValue={1}
+        value={volume}
+        onValueChange={(value) => void audioService.setVolume(value)}
+        minimumTrackTintColor={accentGold}
+        maximumTrackTintColor="#424242"
+        thumbTintColor={accentGold}
+      />
+    </View>
+  );
+}
+
+function TrackCover({ address }: { readonly address: string }) {
+  const [failed, setFailed] = useState(false);
+  const showImage = !failed && isLoadableCover(address);
+  return (
+    <View style={styles.coverShadow}>
+      <View style={styles.cover}>
+        {_buildCoverPlaceholder()}
+        {showImage ? (
+          <Image
+            testID="track-cover"
+            source={{ uri: address }}
+            resizeMode="cover"
+            style={StyleSheet.absoluteFill}
+            onError={() => setFailed(true)}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function _buildCoverPlaceholder() {
+  return (
+    <View testID="cover-placeholder" style={styles.placeholder}>
+      <MaterialIcons name="radio" size={72} color={accentGold} />
+      <Text style={styles.placeholderText}>ORVY 3.0</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1, alignSelf: 'stretch' },
+  panel: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 20,
+    gap: 18,
+  },
+  coverShadow: {
+    width: 180,
+    height: 180,
+    borderRadius: 20,
+    boxShadow: '0px 10px 24px 0px rgba(0, 0, 0, 0.7)',
+  },
+  cover: {
+    flex: 1,
+    borderRadius: 20,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: goldAlpha(0.4),
+    backgroundColor: '#121212',
+  },
+  placeholder: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: '#121212',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  placeholderText: {
+    marginTop: 6,
+    color: goldAlpha(0.7),
+    fontSize: 12,
+    fontWeight: 'bold',
+    letterSpacing: 2,
+  },
+  texts: { alignSelf: 'stretch', alignItems: 'center', gap: 4 },
+  title: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+  artist: { color: accentGold, fontSize: 15, textAlign: 'center' },
+  album: { color: '#BDBDBD', fontSize: 13, textAlign: 'center' },
+  status: { marginTop: 4, color: '#9E9E9E', fontSize: 12, fontStyle: 'italic', textAlign: 'center' },
+  statusError: { color: '#FF5252' },
+  playButton: {
+    width: 76,
+    height: 76,
+    borderRadius: 38,
+    backgroundColor: accentGold,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: `0px 0px 18px 2px ${goldAlpha(0.35)}`,
+  },
+  pressed: { opacity: 0.8 },
+  volumeRow: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    gap: 8,
+  },
+  slider: { flex: 1, height: 48 },
+});
