@@ -1,9 +1,7 @@
 import { stationEndpoints } from '../config/station_config';
 import { AppException, errorText, StateError } from '../core/errors';
 import type { ValueStream } from '../core/value_stream';
-import { createAudioPlayer } from '../platform/audio_player';
 import type { AudioPlayer, CreateAudioPlayer, PlaybackEvent, PlayerState } from '../platform/audio_player.types';
-import { mediaSessionService } from '../platform/media_session';
 import {
   BaseAudioHandler,
   mediaControls,
@@ -52,7 +50,7 @@ function reportUnhandled(error: unknown): void {
 export class ORVYAudioHandler extends BaseAudioHandler {
   private readonly _player: AudioPlayer;
 
-  constructor(createPlayer: CreateAudioPlayer = createAudioPlayer) {
+  constructor(createPlayer: CreateAudioPlayer) {
     // The player exists before the base's published values are set up.
     const player = createPlayer();
     super();
@@ -110,13 +108,14 @@ export class ORVYAudioHandler extends BaseAudioHandler {
   }
 }
 
-/** The platform pieces `initialize` registers with. */
+/**
+ * The platform pieces `initialize` registers with: `platformAudio` (services/platform_audio.ts) in the
+ * app, fakes in tests. Kept out of this module because expo-audio cannot load outside a device.
+ */
 export interface AudioPlatform {
   readonly mediaSession: MediaSessionService;
   readonly createPlayer: CreateAudioPlayer;
 }
-
-export const platformAudio: AudioPlatform = { mediaSession: mediaSessionService, createPlayer: createAudioPlayer };
 
 /** The slot of the registered handler: empty until registration completes, then set once. */
 export class AudioServiceRegistry {
@@ -143,7 +142,7 @@ export class AudioService {
   constructor(private readonly _registry: AudioServiceRegistry = audioServiceRegistry) {}
 
   /** Registers the handler with the media session service and keeps it. */
-  static initialize(platform: AudioPlatform = platformAudio, registry: AudioServiceRegistry = audioServiceRegistry): Promise<void> {
+  static initialize(platform: AudioPlatform, registry: AudioServiceRegistry = audioServiceRegistry): Promise<void> {
     return registry.register(platform);
   }
 

@@ -101,9 +101,4 @@ export class FakeAudioPlayer implements AudioPlayer {
   platformChange(state: Partial<PlayerState>): void {
     this._streams.update(state);
   }
-
-  /** A failure the platform delivers on the playback event stream. */
-  platformFailure(error: unknown): void {
-    this._streams.playbackEvents.addError(error);
-  }
 }
