@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import Slider from '@react-native-community/slider';
-import { useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isLoopbackAddress } from '../config/station_config';
@@ -135,17 +135,21 @@ function releaseWhenNoPanelRemains(audioService: AudioService): void {
   }, 0);
 }
 
+/** How a panel gets its facade: the app's own registry, or a test's over a fake platform. */
+export const CreateAudioServiceContext = createContext<() => AudioService>(() => new AudioService());
+
 /** The player panel: cover, track texts, player controls, then the history card and the statistics. */
 export function LivePlayer({ track, history, listeners, languageCode }: LivePlayerProps) {
+  const createAudioService = useContext(CreateAudioServiceContext);
   const [_audioService, setAudioService] = useState<AudioService | null>(null);
   useEffect(() => {
-    const audioService = new AudioService();
+    const audioService = createAudioService();
     mountedPanels += 1;
     // Made and released in this one effect, so a dev remount leaves nothing behind; the render needs it too.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setAudioService(audioService);
     return () => releaseWhenNoPanelRemains(audioService);
-  }, []);
+  }, [createAudioService]);
 
   const _t = translator(languageCode);
   console.log(`TRACK KEY = ${track.id}`);
@@ -229,6 +233,7 @@ function VolumeRow({ audioService, _t }: ControlProps) {
       <MaterialIcons testID={`volume-icon-${volumeIcon(volume)}`} name={volumeIcon(volume)} size={22} color="#9E9E9E" />
       <Slider
         testID="volume-slider"
+        accessible
         accessibilityRole="adjustable"
         accessibilityLabel={_t('volume')}
         style={styles.slider}
