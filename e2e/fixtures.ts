@@ -1,0 +1,93 @@
+import { test as base, expect } from '@playwright/test';
+
+import type { StationState } from '../station/control';
+import type { Endpoint, Fault } from '../station/faults';
+
+export { expect };
+
+/** The station's HTTP control, as a test drives it. */
+export class StationClient {
+  constructor(readonly url: string) {}
+
+  async setFault(endpoint: Endpoint, fault: Fault): Promise<void> {
+    await this._post('fault', { endpoint, fault });
+  }
+
+  async setTrack(index: number): Promise<void> {
+    await this._post('track', { index });
+  }
+
+  async reset(): Promise<void> {
+    await this._post('reset', {});
+  }
+
+  async state(): Promise<StationState> {
+    const response = await fetch(`${this.url}/__control/state`);
+    return parseState(await response.json());
+  }
+
+  private async _post(route: string, body: object): Promise<void> {
+    const response = await fetch(`${this.url}/__control/${route}`, { method: 'POST', body: JSON.stringify(body) });
+    if (!response.ok) throw new Error(`station control ${route}: ${response.status} ${await response.text()}`);
+  }
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function numbers(v: unknown, what: string): Record<string, number> {
+  if (!isRecord(v)) throw new Error(`station state: ${what} is not an object`);
+  return Object.fromEntries(Object.entries(v).map(([k, n]) => [k, typeof n === 'number' ? n : Number.NaN]));
+}
+
+function parseState(json: unknown): StationState {
+  if (!isRecord(json) || typeof json.listeners !== 'number' || !isRecord(json.track)) throw new Error('station state: unexpected shape');
+  const { index, id, title } = json.track;
+  if (typeof index !== 'number' || typeof id !== 'string' || typeof title !== 'string') throw new Error('station state: bad track');
+  const requests = numbers(json.requests, 'requests');
+  return {
+    listeners: json.listeners,
+    track: { index, id, title },
+    likes: numbers(json.likes, 'likes'),
+    requests: { data: requests.data ?? 0, stats: requests.stats ?? 0, like: requests.like ?? 0, stream: requests.stream ?? 0 },
+  };
+}
+
+/** Set by the global setup for the workers. */
+function fromSetup(name: string, value: string | undefined): string {
+  if (value === undefined || value === '') throw new Error(`${name} is unset: run the tests through playwright.config.ts`);
+  return value;
+}
+
+interface Fixtures {
+  /** Reset before every test. */
+  station: StationClient;
+  /** Uncaught errors of the page; a test asserts it stays empty. */
+  pageErrors: Error[];
+}
+
+export const test = base.extend<Fixtures>({
+  // Playwright reads the fixtures that a fixture needs from its first parameter's pattern, empty ones included.
+  // eslint-disable-next-line no-empty-pattern
+  baseURL: async ({}, provide) => {
+    await provide(fromSetup('E2E_APP_URL', process.env.E2E_APP_URL));
+  },
+  station: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const station = new StationClient(fromSetup('E2E_STATION_URL', process.env.E2E_STATION_URL));
+      await station.reset();
+      await provide(station);
+    },
+    { auto: true },
+  ],
+  pageErrors: [
+    async ({ page }, provide) => {
+      const errors: Error[] = [];
+      page.on('pageerror', (error) => errors.push(error));
+      await provide(errors);
+    },
+    { auto: true },
+  ],
+});
