@@ -16,5 +16,7 @@ export interface BenchContext {
   readonly minimalUrl: string;
   readonly minimalDistDir: string;
   readonly pairs: number;
+  /** Length of the measured playback window, scaled to a minute. */
+  readonly playSeconds: number;
   log(line: string): void;
 }

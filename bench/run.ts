@@ -1,0 +1,108 @@
+/**
+ * The app's benchmarks in Chromium against the local station: `npm run bench` (`tsx bench/run.ts`).
+ * Options: --pairs N (at least 7), --only first-audio,startup,polling,playing, --play-seconds S (window of the playing figure).
+ * Each figure is printed as a line, and at the end as one JSON line each, prefixed "BENCH ".
+ */
+import { execFileSync } from 'node:child_process';
+import { cpus, totalmem } from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { serveStatic, type StaticServer } from '../e2e/static_server';
+import { startStation } from '../station/server';
+import { measureFirstAudio } from './first_audio';
+import { exportApp, OUTPUT_ROOT } from './lib/app_build';
+import { CHROMIUM_PATH, launchChromium } from './lib/browser';
+import type { BenchContext } from './lib/context';
+import { buildMinimalApp } from './lib/minimal_app';
+import { writeBaselinePages } from './lib/pages';
+import { describe, type Figure } from './lib/stats';
+import { measurePlaying } from './playing';
+import { measurePolling } from './polling';
+import { measureStartup } from './startup';
+
+const SUITES = {
+  'first-audio': measureFirstAudio,
+  startup: measureStartup,
+  polling: measurePolling,
+  playing: measurePlaying,
+} as const;
+
+type SuiteName = keyof typeof SUITES;
+
+function isSuite(name: string): name is SuiteName {
+  return Object.hasOwn(SUITES, name);
+}
+
+export function machine(): Record<string, string | number> {
+  return {
+    nproc: cpus().length,
+    cpu: cpus()[0]?.model.trim() ?? 'unknown',
+    memoryGiB: Math.round((totalmem() / 2 ** 30) * 10) / 10,
+    chromium: execFileSync(CHROMIUM_PATH, ['--version'], { encoding: 'utf8' }).trim(),
+    node: process.version,
+  };
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({ options: { pairs: { type: 'string', default: '7' }, only: { type: 'string' }, 'play-seconds': { type: 'string', default: '12' } } });
+  const pairs = Math.max(7, Number(values.pairs));
+  const wanted = (values.only?.split(',') ?? Object.keys(SUITES)).map((s) => s.trim());
+  const suites = wanted.filter(isSuite);
+  if (suites.length !== wanted.length) throw new Error(`unknown suite in --only; known: ${Object.keys(SUITES).join(', ')}`);
+
+  const station = await startStation({ port: 0 });
+  const servers: StaticServer[] = [];
+  const started = Date.now();
+  try {
+    console.log(`station ${station.url}; exporting the app and the one-<Text> baseline...`);
+    // One export of this project at a time: they share Metro's cache.
+    const minimalBuild = buildMinimalApp();
+    const appDistDir = await exportApp('app', station.url, { minify: true });
+    const readableDistDir = await exportApp('app-readable', station.url, { minify: false });
+    const minimal = await minimalBuild;
+    const pages = await writeBaselinePages(path.join(OUTPUT_ROOT, 'baselines'), station.url);
+    const serve = async (dir: string): Promise<string> => {
+      const server = await serveStatic(dir);
+      servers.push(server);
+      return server.url;
+    };
+    const browser = await launchChromium(['--autoplay-policy=user-gesture-required']);
+    try {
+      const ctx: BenchContext = {
+        browser,
+        station,
+        appUrl: await serve(appDistDir),
+        readableAppUrl: await serve(readableDistDir),
+        appDistDir,
+        baselineOrigin: await serve(pages.dir),
+        minimalUrl: await serve(minimal.distDir),
+        minimalDistDir: minimal.distDir,
+        pairs,
+        playSeconds: Number(values['play-seconds']),
+        log: (line) => console.log(`  ${line}`),
+      };
+      const figures: Figure[] = [];
+      for (const name of suites) {
+        console.log(`== ${name}`);
+        for (const figure of await SUITES[name](ctx)) {
+          console.log(describe(figure));
+          figures.push(figure);
+        }
+      }
+      console.log(`machine: ${JSON.stringify(machine())}; ${Math.round((Date.now() - started) / 1000)} s`);
+      for (const figure of figures) console.log(`BENCH ${JSON.stringify({ ...figure, machine: undefined })}`);
+    } finally {
+      await browser.close();
+      await minimal.remove();
+    }
+  } finally {
+    for (const server of servers) await server.close();
+    await station.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.exit(1);
+});
