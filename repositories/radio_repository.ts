@@ -1,0 +1,76 @@
+import { decodeBody } from '../core/body_text';
+import { AppException, errorText } from '../core/errors';
+import { isJsonObject, jsonKindName, parseJson, stringifyJson } from '../core/json_reader';
+import { RadioStateModel } from '../models/radio_state_model';
+import type { HttpClient, HttpResponse } from '../platform/http_client.types';
+import type { RadioStateSource } from '../services/radio_service';
+
+export const DATA_STATUS_PREFIX = 'DATA STATUS: ';
+export const DATA_BODY_PREFIX = 'DATA BODY: ';
+export const DECODED_LISTENERS_PREFIX = 'DECODED LISTENERS: ';
+
+export const FETCH_FAILURE_PREFIX = 'Nie udało się pobrać stanu radia: ';
+
+/** A poll that has not been answered by then is given up, so slow polls cannot pile up and starve the stream of connections. */
+export const DATA_REQUEST_TIMEOUT_MS = 10_000;
+export const DATA_TIMEOUT_MESSAGE = `Przekroczono czas oczekiwania na odpowiedź serwera data.php (${DATA_REQUEST_TIMEOUT_MS / 1000} s)`;
+
+const REQUEST_HEADERS: readonly (readonly [string, string])[] = [
+  ['Cache-Control', 'no-cache, no-store'],
+  ['Pragma', 'no-cache'],
+];
+
+/** The client of the station-state document at `baseUrl` (the data address). */
+export class RadioRepository implements RadioStateSource {
+  readonly baseUrl: string;
+  private readonly _client: HttpClient;
+
+  constructor(baseUrl: string, client: HttpClient) {
+    this.baseUrl = baseUrl;
+    this._client = client;
+  }
+
+  /** One GET of the document; every failure on the way becomes one AppException. */
+  async fetchRadioState(): Promise<RadioStateModel> {
+    try {
+      return await this._fetch();
+    } catch (error) {
+      throw new AppException(FETCH_FAILURE_PREFIX + errorText(error));
+    }
+  }
+
+  private async _fetch(): Promise<RadioStateModel> {
+    const address = new URL(this.baseUrl);
+    // A fresh `_t` defeats caches; set() replaces any `_t` in place and keeps the other parameters in order.
+    address.searchParams.set('_t', String(Date.now()));
+
+    const response = await this._get(address.href);
+    console.log(DATA_STATUS_PREFIX + String(response.status));
+    const text = decodeBody(response.body, response.header('Content-Type'));
+    console.log(DATA_BODY_PREFIX + text);
+    if (response.status !== 200) throw new AppException(`Błąd serwera data.php: ${response.status}`);
+
+    const json = parseJson(text);
+    if (!isJsonObject(json)) throw new AppException(`Dokument stanu radia: oczekiwano object, otrzymano ${jsonKindName(json)}.`);
+    const listeners = json.get('listeners');
+    console.log(DECODED_LISTENERS_PREFIX + (listeners === undefined ? 'null' : stringifyJson(listeners)));
+    return RadioStateModel.fromJson(json);
+  }
+
+  private async _get(url: string): Promise<HttpResponse> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, DATA_REQUEST_TIMEOUT_MS);
+    try {
+      return await this._client.get(url, { headers: REQUEST_HEADERS, signal: controller.signal });
+    } catch (error) {
+      if (timedOut) throw new AppException(DATA_TIMEOUT_MESSAGE);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
