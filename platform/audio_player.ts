@@ -181,7 +181,7 @@ export class ExpoAudioPlayer implements AudioPlayer, LockScreenTarget {
     }
     const broken = status.didJustFinish ? 'completed' : state;
     const shown = this._streams.playing ? this._reconnector.track(broken, state === 'ready' && status.playing) : state;
-    this._streams.update({ processingState: shown });
+    if (shown !== null) this._streams.update({ processingState: shown });
   }
 
   private _onError(failure: Error): void {
@@ -192,8 +192,7 @@ export class ExpoAudioPlayer implements AudioPlayer, LockScreenTarget {
       this._opening.failed(failure);
       this._streams.update({ processingState: 'idle' });
     } else if (this._streams.playing) {
-      this._reconnector.broken();
-      this._streams.update({ processingState: 'buffering' });
+      if (this._reconnector.broken()) this._streams.update({ processingState: 'buffering' });
     } else {
       this._streams.playbackEvents.addError(failure);
     }

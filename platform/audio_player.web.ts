@@ -16,8 +16,9 @@ const stateOfEvent: Readonly<Record<string, ProcessingState>> = {
 const mediaEvents = [...Object.keys(stateOfEvent), 'error', 'timeupdate', 'progress', 'ratechange'];
 
 function mediaFailure(element: HTMLAudioElement): Error {
+  // Read loosely: some DOMs (jsdom) leave `error` undefined.
   const error = element.error;
-  return new Error(error === null ? 'The audio stream failed.' : `The audio stream failed (code ${error.code}): ${error.message}`);
+  return new Error(!error ? 'The audio stream failed.' : `The audio stream failed (code ${error.code}): ${error.message}`);
 }
 
 function isAbort(error: unknown): boolean {
@@ -172,7 +173,7 @@ export class WebAudioPlayer implements AudioPlayer {
     }
     if (name === 'canplay') this._opening.opened();
     const shown = this._streams.playing ? this._reconnector.track(state, name === 'playing') : state;
-    this._streams.update({ processingState: shown });
+    if (shown !== null) this._streams.update({ processingState: shown });
   }
 
   private _onError(failure: Error): void {
@@ -183,8 +184,7 @@ export class WebAudioPlayer implements AudioPlayer {
       this._opening.failed(failure);
       this._streams.update({ processingState: 'idle' });
     } else if (this._streams.playing) {
-      this._reconnector.broken();
-      this._streams.update({ processingState: 'buffering' });
+      if (this._reconnector.broken()) this._streams.update({ processingState: 'buffering' });
     } else {
       this._streams.playbackEvents.addError(failure);
     }

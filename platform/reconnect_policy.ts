@@ -44,23 +44,24 @@ export class Reconnector {
     return this._firstFailureAt !== null;
   }
 
-  /** The stream ended or failed while the listener wants sound. */
-  broken(): void {
+  /** The stream ended or failed while the listener wants sound. False: the budget is spent and `giveUp` ran. */
+  broken(): boolean {
     this._clearStall();
-    if (this._retryTimer !== null) return;
+    if (this._retryTimer !== null) return true;
     const now = this._now();
     this._firstFailureAt ??= now;
     const delay = reconnectDelayMs(this._attempt);
     if (now - this._firstFailureAt + delay > reconnectPolicy.budgetMs) {
       this.cancel();
       this._target.giveUp();
-      return;
+      return false;
     }
     this._retryTimer = setTimeout(() => {
       this._retryTimer = null;
       this._attempt += 1;
       this._target.reopen();
     }, delay);
+    return true;
   }
 
   /** The stream waits for data; after the stall timeout it counts as broken. */
@@ -72,11 +73,14 @@ export class Reconnector {
     }, reconnectPolicy.stallTimeoutMs);
   }
 
-  /** Follows the stream while the listener wants sound; gives the state to show meanwhile. */
-  track(state: ProcessingState, flowing: boolean): ProcessingState {
+  /**
+   * Follows the stream while the listener wants sound; gives the state to show meanwhile,
+   * or null when the budget is spent and `giveUp` has already settled the player.
+   */
+  track(state: ProcessingState, flowing: boolean): ProcessingState | null {
     if (flowing) this.recovered();
     else if (state === 'buffering') this.stalled();
-    else if (state === 'completed') this.broken();
+    else if (state === 'completed' && !this.broken()) return null;
     return this.active && state !== 'ready' ? 'buffering' : state;
   }
 

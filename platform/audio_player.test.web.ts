@@ -1,0 +1,187 @@
+import type { PlayerState } from './audio_player.types';
+import { WebAudioPlayer } from './audio_player.web';
+import { reconnectDelayMs, reconnectPolicy } from './reconnect_policy';
+
+const url = 'http://127.0.0.1:8787/proxy.php';
+
+/** jsdom has no media playback: the element's methods are stubbed on the instance, events sent by hand. */
+function setUp(playResult: () => Promise<void> = () => Promise.resolve()) {
+  const player = new WebAudioPlayer(document);
+  const element = document.querySelector('audio');
+  if (element === null) throw new Error('no audio element');
+  const calls: string[] = [];
+  element.play = jest.fn(() => {
+    calls.push('play');
+    return playResult();
+  });
+  element.pause = jest.fn(() => calls.push('pause'));
+  element.load = jest.fn(() => calls.push(`load ${element.getAttribute('src') ?? '-'}`));
+  const states: (PlayerState | 'error')[] = [];
+  player.playerStateStream.listen((e) => states.push(e.kind === 'value' ? e.value : 'error'));
+  const fire = (...names: string[]) => {
+    for (const name of names) element.dispatchEvent(new Event(name));
+  };
+  return { player, element, calls, states, fire };
+}
+
+async function playing() {
+  const env = setUp();
+  const opened = env.player.setUrl(url);
+  env.fire('loadstart', 'canplay');
+  await opened;
+  await env.player.play();
+  env.fire('playing');
+  env.calls.length = 0;
+  return env;
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  jest.useRealTimers();
+});
+
+test('media events map to processing states; a stall is buffering and keeps playing', async () => {
+  const { player, fire } = await playing();
+  const cases: [string, string][] = [
+    ['waiting', 'buffering'],
+    ['canplay', 'ready'],
+    ['stalled', 'buffering'],
+    ['playing', 'ready'],
+    ['loadstart', 'loading'],
+  ];
+  for (const [event, state] of cases) {
+    fire(event);
+    expect([event, player.processingState, player.playing]).toEqual([event, state, true]);
+  }
+  await player.pause();
+  fire('ended');
+  expect([player.processingState, player.playing]).toEqual(['completed', false]);
+});
+
+test('setUrl completes once the element can play, and fails with the element error', async () => {
+  const { player, fire, element } = setUp();
+  const opened = player.setUrl(url);
+  fire('loadstart');
+  expect(player.processingState).toBe('loading');
+  fire('canplay');
+  await expect(opened).resolves.toBeUndefined();
+  expect(element.getAttribute('src')).toBe(url);
+
+  const failing = player.setUrl(url);
+  fire('error');
+  await expect(failing).rejects.toThrow('The audio stream failed');
+  expect([player.source, player.processingState, element.hasAttribute('src')]).toEqual([null, 'idle', false]);
+});
+
+test('play sets the playing flag at once; stop closes the connection and keeps the source', async () => {
+  const env = setUp(() => new Promise<void>(() => undefined));
+  const opened = env.player.setUrl(url);
+  env.fire('canplay');
+  await opened;
+  env.calls.length = 0;
+  void env.player.play();
+  expect(env.player.playing).toBe(true);
+  await env.player.stop();
+  expect(env.element.hasAttribute('src')).toBe(false);
+  expect(env.calls).toEqual(['play', 'pause', 'load -']);
+  expect([env.player.source, env.player.processingState, env.player.playing]).toEqual([url, 'idle', false]);
+  env.fire('waiting');
+  expect(env.player.processingState).toBe('idle');
+  void env.player.play();
+  expect(env.element.getAttribute('src')).toBe(url);
+});
+
+test('a refused play becomes state: NotAllowedError fails the call, AbortError from a pause does not', async () => {
+  let refusal: Error = new DOMException('no gesture', 'NotAllowedError');
+  const env = setUp(() => Promise.reject(refusal));
+  await expect(env.player.play()).rejects.toThrow('no gesture');
+  expect(env.player.playing).toBe(false);
+  refusal = new DOMException('paused', 'AbortError');
+  await expect(env.player.play()).resolves.toBeUndefined();
+});
+
+test('a new player state only when the flag or the state changes', async () => {
+  const { states, fire } = await playing();
+  const before = states.length;
+  fire('timeupdate', 'progress', 'playing');
+  expect(states).toHaveLength(before);
+});
+
+describe('reconnection', () => {
+  test('a broken stream is reopened on the schedule, shown as buffering, until it plays again', async () => {
+    jest.useFakeTimers();
+    const { player, calls, fire } = await playing();
+    fire('error');
+    expect([player.processingState, player.playing]).toEqual(['buffering', true]);
+    for (const delay of [1000, 2000, 4000, 8000, 10_000]) {
+      await jest.advanceTimersByTimeAsync(delay - 1);
+      expect(calls).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(calls).toEqual([`load ${url}`, 'play']);
+      calls.length = 0;
+      fire('loadstart');
+      expect(player.processingState).toBe('buffering');
+      fire('ended');
+    }
+    await jest.advanceTimersByTimeAsync(10_000);
+    fire('playing');
+    expect(player.processingState).toBe('ready');
+    calls.length = 0;
+    fire('error');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(calls).toEqual([`load ${url}`, 'play']);
+  });
+
+  test('buffering past the stall timeout counts as broken; data in time does not', async () => {
+    jest.useFakeTimers();
+    const { calls, fire } = await playing();
+    fire('waiting');
+    await jest.advanceTimersByTimeAsync(reconnectPolicy.stallTimeoutMs - 1);
+    fire('playing');
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(calls).toEqual([]);
+    fire('stalled');
+    await jest.advanceTimersByTimeAsync(reconnectPolicy.stallTimeoutMs + 1000);
+    expect(calls).toEqual([`load ${url}`, 'play']);
+  });
+
+  test('after the budget the player idles and reports the failure', async () => {
+    jest.useFakeTimers();
+    const { player, element, calls, states, fire } = await playing();
+    fire('error');
+    let attempts = 0;
+    for (let i = 0; i < 30 && player.playing; i += 1) {
+      await jest.advanceTimersByTimeAsync(reconnectDelayMs(i));
+      if (calls.includes('play')) attempts += 1;
+      calls.length = 0;
+      fire('error');
+    }
+    // 1 + 2 + 4 + 8 s, then every 10 s, no attempt beginning past two minutes.
+    expect(attempts).toBe(4 + Math.floor((reconnectPolicy.budgetMs - 15_000) / 10_000));
+    expect([player.playing, player.processingState, element.hasAttribute('src')]).toEqual([false, 'idle', false]);
+    expect(states.at(-1)).toBe('error');
+    expect(player.playerStateStream.latest).toMatchObject({ kind: 'error', error: { message: 'Nie udało się ponownie połączyć ze strumieniem.' } });
+    await player.play();
+    expect(states.at(-1)).toEqual({ playing: true, processingState: 'idle' });
+  });
+
+  test.each(['pause', 'stop'] as const)('%s by the listener cancels a pending reconnection', async (action) => {
+    jest.useFakeTimers();
+    const { player, calls, fire } = await playing();
+    fire('error');
+    await player[action]();
+    calls.length = 0;
+    await jest.advanceTimersByTimeAsync(reconnectPolicy.budgetMs);
+    expect(calls).toEqual([]);
+    expect(player.playing).toBe(false);
+  });
+});
+
+test('dispose removes the element; later calls do nothing', async () => {
+  const { player } = await playing();
+  await player.dispose();
+  expect(document.querySelector('audio')).toBeNull();
+  await player.play();
+  await player.setVolume(0.1);
+  expect([player.playing, player.source, player.volume]).toEqual([false, null, 1.0]);
+});
