@@ -1,0 +1,59 @@
+import { spawn } from 'node:child_process';
+import { connect } from 'node:net';
+import path from 'node:path';
+
+import { startStation, type RunningStation } from '../station/server';
+
+const STATION_HOST = '127.0.0.1';
+const STATION_PORT = 8787;
+const WEB_PORT = 8081;
+const ROOT = path.resolve(__dirname, '..');
+
+function somethingListens(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ host, port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+async function main(): Promise<void> {
+  const stationUrl = `http://${STATION_HOST}:${STATION_PORT}`;
+  let station: RunningStation | null = null;
+  if (await somethingListens(STATION_HOST, STATION_PORT)) {
+    console.log(`Using the station already listening at ${stationUrl}`);
+  } else {
+    station = await startStation({ host: STATION_HOST, port: STATION_PORT });
+    console.log(`Local station at ${station.url}`);
+  }
+
+  const expo = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['start', '--web', '--port', String(WEB_PORT)], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_STATION_URL: stationUrl },
+  });
+  console.log(`Open http://localhost:${WEB_PORT} once the bundler is ready (Ctrl-C stops both).`);
+
+  const stopStation = async (): Promise<void> => {
+    const running = station;
+    station = null;
+    if (running !== null) await running.close();
+  };
+  // Ctrl-C reaches Expo through the terminal too; the station goes when Expo has gone.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (expo.exitCode === null) expo.kill(signal);
+    });
+  }
+  expo.on('exit', (code) => {
+    void stopStation().then(() => process.exit(code ?? 0));
+  });
+}
+
+main().catch((e: unknown) => {
+  console.log(`dev: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+});
