@@ -1,3 +1,5 @@
+import { TrackStatsModel } from '../models/track_stats_model';
+import type { HttpResponse } from '../platform/http_client.types';
 import { MemoryPreferenceStore } from '../test/fakes/memory_preference_store';
 import { neverAnswers, ScriptedHttp, textResponse, type RecordedRequest, type Responder } from '../test/fakes/scripted_http_client';
 import { LIKE_TIME_LIMIT_MS, LIKED_TRACKS_KEY, STATS_TIME_LIMIT_MS, StatsService } from './stats_service';
@@ -78,6 +80,25 @@ describe('counters fetch limits', () => {
     expect(http.requests).toHaveLength(2);
     expect(service.getStatsForTrack('t')).toEqual({ plays: 3n, likes: 1n });
     expect(http.clientsMade).toBe(2);
+  });
+
+  test('the document replaces the counters whole, also those a like changed meanwhile', async () => {
+    let answerStats: (response: HttpResponse) => void = () => undefined;
+    const http = new ScriptedHttp((request) =>
+      request.method === 'GET'
+        ? new Promise((resolve) => (answerStats = resolve))
+        : Promise.resolve(textResponse(200, '{"success": true, "likes": 7}')),
+    );
+    const { service } = startService(http);
+    await jest.advanceTimersByTimeAsync(0);
+    await expect(service.likeTrack('t')).resolves.toBe(true);
+    expect(service.getStatsForTrack('t').likes).toBe(7n);
+
+    answerStats(textResponse(200, '{"u": {"plays": 2}}'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(service.getStatsForTrack('t')).toBe(TrackStatsModel.zero);
+    expect(service.getStatsForTrack('u').plays).toBe(2n);
+    expect(service.isLiked('t')).toBe(true);
   });
 });
 
