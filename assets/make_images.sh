@@ -34,3 +34,15 @@ convert -size 1080x1920 xc:'#090909' \
   -gravity center -compose over -composite \
   -attenuate 0.25 +noise Gaussian -blur 0x0.6 \
   -quality 80 -sampling-factor 4:2:0 -strip tlo.jpg
+
+# Web icons from the logo: round ones on transparency, maskable ones inside the 80 % safe zone on black.
+ICONS=../../public/icons
+mkdir -p "$ICONS"
+convert logo.jpg \( -size 512x512 xc:none -fill white -draw 'circle 256,256 256,2' \) -alpha off -compose CopyOpacity -composite /tmp/orvy-round.png
+convert /tmp/orvy-round.png -resize 192x192 "$ICONS/icon-192.png"
+cp /tmp/orvy-round.png "$ICONS/icon-512.png"
+convert -size 512x512 xc:black \( logo.jpg -resize 410x410 \) -gravity center -compose over -composite "$ICONS/maskable-512.png"
+convert "$ICONS/maskable-512.png" -resize 192x192 "$ICONS/maskable-192.png"
+convert "$ICONS/maskable-512.png" -resize 180x180 "$ICONS/apple-touch-icon.png"
+for icon in "$ICONS"/*.png; do convert "$icon" -strip +dither -colors 160 -define png:compression-level=9 "$icon"; done
+rm /tmp/orvy-round.png
