@@ -1,0 +1,55 @@
+import { expect, test } from './fixtures';
+
+interface Counters {
+  readonly plays: number;
+  readonly likes: number;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The station's own counters of one track, read from its statistics document. */
+async function stationCounters(stationUrl: string, trackId: string): Promise<Counters> {
+  const document: unknown = await (await fetch(`${stationUrl}/statystyki/stats-orvy3.php`)).json();
+  const entry = isRecord(document) ? document[trackId] : undefined;
+  if (!isRecord(entry) || typeof entry.plays !== 'number' || typeof entry.likes !== 'number') throw new Error(`no counters for ${trackId}`);
+  return { plays: entry.plays, likes: entry.likes };
+}
+
+test('a like from the panel is counted once by the station and stays after a reload', async ({ page, station, pageErrors }) => {
+  await station.setTrack(0);
+  const { track } = await station.state();
+  const before = await stationCounters(station.url, track.id);
+  expect(before.plays).toBeGreaterThan(0);
+
+  const likePosts: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/statystyki/like-orvy3.php')) likePosts.push(request.postData() ?? '');
+  });
+
+  await page.goto('/');
+  const likeTile = page.getByTestId('like-tile');
+  await expect(page.getByTestId('stat-plays')).toHaveText(String(before.plays), { timeout: 20_000 });
+  await expect(page.getByTestId('stat-likes')).toHaveText(String(before.likes));
+  await expect(page.getByTestId('stat-listeners')).toHaveText(/^\d+$/);
+  await expect(likeTile).toBeEnabled();
+
+  await likeTile.click();
+  const liked = page.getByRole('button', { name: `POLUBIENIA: ${before.likes + 1}` });
+  await expect(liked).toBeDisabled();
+  await expect(page.getByTestId('stat-likes')).toHaveText(String(before.likes + 1));
+  expect((await station.state()).likes[track.id]).toBe(before.likes + 1);
+  expect(likePosts).toEqual([`track=${track.id}`]);
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: `POLUBIENIA: ${before.likes + 1}` })).toBeDisabled({ timeout: 20_000 });
+  // A tap on the liked tile, forced past its disabled state, must send nothing.
+  await likeTile.click({ force: true });
+  // One turn of the page's event loop lets a tap handler start its request.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  expect(likePosts).toHaveLength(1);
+  const after = await station.state();
+  expect([after.likes[track.id], after.requests.like]).toEqual([before.likes + 1, 1]);
+  expect(pageErrors).toEqual([]);
+});
