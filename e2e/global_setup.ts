@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -9,21 +10,29 @@ import { serveStatic } from './static_server';
 const run = promisify(execFile);
 
 const ROOT = path.resolve(__dirname, '..');
-const DIST = path.join(ROOT, 'dist-e2e');
-/** The station address baked into the export, so a later run can put its station there again. */
-const STATION_NOTE = path.join(DIST, 'station-url.txt');
+const DIST_ROOT = path.join(ROOT, 'dist-e2e');
+/** The port of the last run's station: its export stays valid for a station started there again. */
+const LAST_PORT = path.join(DIST_ROOT, 'last-port.txt');
 
-async function previousStationPort(): Promise<number | null> {
+/**
+ * One export per station port: only the run that holds the port writes its directory, so runs at the same
+ * time never serve each other's builds.
+ */
+function distFor(station: RunningStation): string {
+  return path.join(DIST_ROOT, `station-${new URL(station.url).port}`);
+}
+
+async function lastPort(): Promise<number | null> {
   try {
-    return Number(new URL((await readFile(STATION_NOTE, 'utf8')).trim()).port);
+    const port = Number((await readFile(LAST_PORT, 'utf8')).trim());
+    return Number.isInteger(port) && port > 0 ? port : null;
   } catch {
     return null;
   }
 }
 
-/** The port of the last export when it is free (its build then stays valid), else any free port. */
 async function startE2eStation(): Promise<RunningStation> {
-  const port = await previousStationPort();
+  const port = await lastPort();
   if (port !== null) {
     try {
       return await startStation({ port });
@@ -34,16 +43,16 @@ async function startE2eStation(): Promise<RunningStation> {
   return startStation();
 }
 
-async function bundleNames(url: string): Promise<boolean> {
-  const entries = await readdir(DIST, { recursive: true, withFileTypes: true });
+async function bundleNames(dist: string, url: string): Promise<boolean> {
+  const entries = await readdir(dist, { recursive: true, withFileTypes: true });
   for (const entry of entries) {
     if (entry.isFile() && entry.name.endsWith('.js') && (await readFile(path.join(entry.parentPath, entry.name), 'utf8')).includes(url)) return true;
   }
   return false;
 }
 
-async function expoExport(stationUrl: string, clear: boolean): Promise<void> {
-  const args = ['export', '--platform', 'web', '--output-dir', 'dist-e2e', ...(clear ? ['--clear'] : [])];
+async function expoExport(dist: string, stationUrl: string, clear: boolean): Promise<void> {
+  const args = ['export', '--platform', 'web', '--output-dir', path.relative(ROOT, dist), ...(clear ? ['--clear'] : [])];
   await run(path.join(ROOT, 'node_modules', '.bin', 'expo'), args, {
     cwd: ROOT,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_STATION_URL: stationUrl },
@@ -55,20 +64,21 @@ async function expoExport(stationUrl: string, clear: boolean): Promise<void> {
  * Metro's transform cache keeps the station address inlined by an earlier build with another address,
  * so a bundle without this station's address is built again from a cleared cache.
  */
-async function exportWeb(stationUrl: string): Promise<void> {
-  await expoExport(stationUrl, false);
-  if (!(await bundleNames(stationUrl))) await expoExport(stationUrl, true);
-  if (!(await bundleNames(stationUrl))) throw new Error(`the web export does not use the station at ${stationUrl}`);
-  await writeFile(STATION_NOTE, stationUrl);
+async function exportWeb(dist: string, stationUrl: string): Promise<void> {
+  await expoExport(dist, stationUrl, false);
+  if (!(await bundleNames(dist, stationUrl))) await expoExport(dist, stationUrl, true);
+  if (!(await bundleNames(dist, stationUrl))) throw new Error(`the web export does not use the station at ${stationUrl}`);
 }
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const station = await startE2eStation();
   try {
-    // E2E_SKIP_EXPORT=1 reuses dist-e2e when it was built for this station's address.
-    const reusable = process.env.E2E_SKIP_EXPORT === '1' && (await previousStationPort()) === Number(new URL(station.url).port);
-    if (!reusable) await exportWeb(station.url);
-    const app = await serveStatic(DIST);
+    const dist = distFor(station);
+    // E2E_SKIP_EXPORT=1 reuses the export made for this station's port, when there is one.
+    const reusable = process.env.E2E_SKIP_EXPORT === '1' && existsSync(path.join(dist, 'index.html'));
+    if (!reusable) await exportWeb(dist, station.url);
+    await writeFile(LAST_PORT, new URL(station.url).port);
+    const app = await serveStatic(dist);
     process.env.E2E_STATION_URL = station.url;
     process.env.E2E_APP_URL = app.url;
     return async () => {
