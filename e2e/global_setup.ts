@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -43,6 +44,27 @@ async function startE2eStation(): Promise<RunningStation> {
   return startStation();
 }
 
+function portInUse(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+/** Drops the exports of stations that are gone; a port still listening may be another run's. */
+async function pruneExports(keep: string): Promise<void> {
+  for (const entry of await readdir(DIST_ROOT, { withFileTypes: true })) {
+    const port = /^station-(\d+)$/.exec(entry.name)?.[1];
+    const dir = path.join(DIST_ROOT, entry.name);
+    if (port === undefined || dir === keep || (await portInUse(Number(port)))) continue;
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
 async function bundleNames(dist: string, url: string): Promise<boolean> {
   const entries = await readdir(dist, { recursive: true, withFileTypes: true });
   for (const entry of entries) {
@@ -78,6 +100,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     const reusable = process.env.E2E_SKIP_EXPORT === '1' && existsSync(path.join(dist, 'index.html'));
     if (!reusable) await exportWeb(dist, station.url);
     await writeFile(LAST_PORT, new URL(station.url).port);
+    await pruneExports(dist);
     const app = await serveStatic(dist);
     process.env.E2E_STATION_URL = station.url;
     process.env.E2E_APP_URL = app.url;
