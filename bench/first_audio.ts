@@ -98,6 +98,7 @@ async function breakRecovery(ctx: BenchContext): Promise<Figure> {
         backoffDelayMs: reconnectDelayMs(step),
         elementNoticedAfterBreakMs: heardGap === undefined ? null : heardGap.at - brokeAt,
         elementNoticedBy: heardGap?.type ?? null,
+        eventsAroundBreak: marks.events.filter((e) => e.at > brokeAt - 10_000).map((e) => `${e.type}@${e.at - brokeAt}ms`),
       },
     };
   });

@@ -67,7 +67,7 @@ async function main(): Promise<void> {
       servers.push(server);
       return server.url;
     };
-    const browser = await launchChromium(['--autoplay-policy=user-gesture-required']);
+    const browser = await launchChromium();
     try {
       const ctx: BenchContext = {
         browser,

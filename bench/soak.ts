@@ -1,0 +1,406 @@
+/**
+ * The whole app in Chromium against a misbehaving local station: `npm run soak` (`tsx bench/soak.ts`).
+ * --minutes N: simulated minutes of polling (default 60), stepped on Playwright's clock;
+ * --seed S: the fault schedule's seed (printed; random unless given).
+ * Then a short stretch in real time with the stream broken and stalled. Exits 1 when any check is off.
+ */
+import { parseArgs } from 'node:util';
+
+import type { CDPSession, Page } from 'playwright';
+
+import { serveStatic } from '../e2e/static_server';
+import { reconnectPolicy } from '../platform/reconnect_policy';
+import type { Fault } from '../station/faults';
+import { PLAYLIST } from '../station/playlist';
+import { startStation, type RunningStation } from '../station/server';
+import { exportApp } from './lib/app_build';
+import { heapAfterGc, launchChromium, openCdp } from './lib/browser';
+import { AUDIO_MARKS_SCRIPT } from './lib/pages';
+
+const POLL_MS = 5_000;
+const LANGUAGE = 'de';
+const LANGUAGE_LABEL = 'SPRACHE';
+const LIKED_KEY = 'orvy_liked_tracks_v3';
+const LANGUAGE_KEY = 'orvy_lang';
+/** Failures that the app lets reach the console on purpose: the facade's wrapped play and stop failures. */
+const ALLOWED_PAGE_ERRORS = [/Nie udało się uruchomić odtwarzania strumienia: /, /Nie udało się zatrzymać odtwarzania: /];
+const STATE_FAILURE = 'Nie udało się pobrać stanu radia';
+const HEAP_LIMIT_BYTES = 2 * 1024 * 1024;
+
+/** mulberry32: small, seedable, good enough to pick faults. */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface DataEpisode {
+  readonly name: string;
+  readonly fault: Fault;
+  /** Polls whose answer comes after a real-time delay: they are not waited for one by one. */
+  readonly delayed: boolean;
+}
+
+const POLISH_DOCUMENT = JSON.stringify({
+  current: { title: 'Zażółć gęślą jaźń', artist: 'Łódź', id: 'orvy-0005' },
+  history: ['Gęś'],
+  listeners: 1,
+});
+
+function dataEpisodes(polls: number): readonly DataEpisode[] {
+  return [
+    { name: '503', fault: { kind: 'status', status: 503, body: 'Service Unavailable', times: polls }, delayed: false },
+    { name: '12 s delay', fault: { kind: 'delay', ms: 12_000, times: Math.min(polls, 2) }, delayed: true },
+    { name: 'dropped connection', fault: { kind: 'drop', times: polls }, delayed: false },
+    { name: 'malformed JSON', fault: { kind: 'body', body: '{"current": {"title": "x"', contentType: 'application/json', times: polls }, delayed: false },
+    { name: 'array', fault: { kind: 'body', body: '[1, 2, 3]', contentType: 'application/json', times: polls }, delayed: false },
+    {
+      name: 'latin1 bytes under utf-8',
+      fault: { kind: 'body', body: POLISH_DOCUMENT, contentType: 'application/json; charset=utf-8', encoding: 'latin1', times: polls },
+      delayed: false,
+    },
+    { name: 'utf-8 under text/plain', fault: { kind: 'body', body: POLISH_DOCUMENT, contentType: 'text/plain', times: polls }, delayed: false },
+    { name: 'markup page', fault: { kind: 'status', status: 502, body: '<html><body>Bad Gateway</body></html>', times: polls }, delayed: false },
+  ];
+}
+
+const LIKE_FAULTS: readonly Fault[] = [
+  { kind: 'status', status: 503, times: 1 },
+  { kind: 'drop', times: 1 },
+  { kind: 'body', body: '<html>', contentType: 'text/html', times: 1 },
+];
+
+class Problems {
+  readonly list: string[] = [];
+
+  add(problem: string): void {
+    this.list.push(problem);
+    console.log(`  PROBLEM: ${problem}`);
+  }
+}
+
+/** Counts the app's state requests by what became of them. */
+class DataRequests {
+  issued = 0;
+  settled = 0;
+
+  constructor(page: Page) {
+    const isData = (url: string, method: string) => method === 'GET' && new URL(url).pathname === '/data.php';
+    page.on('request', (r) => {
+      if (isData(r.url(), r.method())) this.issued += 1;
+    });
+    const settle = (r: { url(): string; method(): string }) => {
+      if (isData(r.url(), r.method())) this.settled += 1;
+    };
+    page.on('requestfinished', settle);
+    page.on('requestfailed', settle);
+  }
+}
+
+async function waitUntil(what: string, condition: () => Promise<boolean> | boolean, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+interface Screen {
+  readonly home: boolean;
+  readonly title: string;
+  readonly likes: string;
+  readonly language: string;
+}
+
+function readScreen(page: Page): Promise<Screen> {
+  return page.evaluate(() => {
+    const text = (id: string) => document.querySelector(`[data-testid="${id}"]`)?.textContent ?? '';
+    return {
+      home: document.querySelector('[data-testid="home-screen"]') !== null,
+      title: text('track-title'),
+      likes: text('stat-likes'),
+      language: text('language-button'),
+    };
+  });
+}
+
+function readStored(page: Page): Promise<{ language: string | null; liked: string | null }> {
+  return page.evaluate(([languageKey, likedKey]) => ({ language: localStorage.getItem(languageKey), liked: localStorage.getItem(likedKey) }), [
+    LANGUAGE_KEY,
+    LIKED_KEY,
+  ] as const);
+}
+
+interface Soak {
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  readonly station: RunningStation;
+  readonly requests: DataRequests;
+  readonly problems: Problems;
+  readonly liked: Set<string>;
+  polls: number;
+}
+
+/** One tick of the poll timer; waits for its answer unless the station delays it in real time. */
+async function poll(soak: Soak, waitForAnswer: boolean): Promise<void> {
+  const issuedBefore = soak.requests.issued;
+  await soak.page.clock.runFor(POLL_MS);
+  soak.polls += 1;
+  await waitUntil('the poll request', () => soak.requests.issued > issuedBefore, 10_000);
+  if (waitForAnswer) await settle(soak.requests, 10_000);
+  const screen = await readScreen(soak.page);
+  if (!screen.home || screen.title.trim() === '') soak.problems.add(`blank screen at poll ${soak.polls}: ${JSON.stringify(screen)}`);
+}
+
+/** Every request answered, and React has had its turn to commit. */
+async function settle(requests: DataRequests, timeoutMs: number): Promise<void> {
+  await waitUntil('state answers', () => requests.settled >= requests.issued, timeoutMs);
+  await new Promise((resolve) => setTimeout(resolve, 30));
+}
+
+/** A healthy poll must show the track on air, never an old failure. */
+async function checkHealthy(soak: Soak, after: string): Promise<void> {
+  const before = soak.station.control.state().track.title;
+  await poll(soak, true);
+  const screen = await readScreen(soak.page);
+  const now = soak.station.control.state().track.title;
+  if (screen.title !== before && screen.title !== now) {
+    soak.problems.add(`after ${after} the healthy station's track is not shown: ${JSON.stringify(screen.title.slice(0, 120))}`);
+  }
+  if (screen.title.includes(STATE_FAILURE)) soak.problems.add(`stale failure on screen after ${after}`);
+  if (screen.language !== LANGUAGE_LABEL) soak.problems.add(`language button reads ${JSON.stringify(screen.language)} after ${after}`);
+}
+
+async function likeCurrent(soak: Soak, trackIndex: number, fault: Fault | null): Promise<void> {
+  const { control } = soak.station;
+  control.setTrack(trackIndex);
+  const id = PLAYLIST[trackIndex]?.id ?? '';
+  await checkHealthy(soak, `switching to track ${trackIndex}`);
+  const likesBefore = control.state().likes[id] ?? 0;
+  const likeRequests = control.requests('like').length;
+  if (fault !== null) control.setFault('like', fault);
+  // Two quick taps: the app must send one like, or count it once.
+  const tile = soak.page.getByTestId('like-tile');
+  await tile.click();
+  await tile.click({ force: true }).catch(() => undefined);
+  await waitUntil('the like request', () => control.requests('like').length > likeRequests, 10_000);
+  // The answer lands in real time; a faulted one may hang until its 5 s limit, which runs on the page clock.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  await soak.page.clock.runFor(5_100);
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const likesAfter = control.state().likes[id] ?? 0;
+  const screen = await readScreen(soak.page);
+  const stored = await readStored(soak.page);
+  const storedList: unknown = stored.liked === null ? [] : JSON.parse(stored.liked);
+  const storedIds = Array.isArray(storedList) ? storedList : null;
+  if (storedIds === null) soak.problems.add(`stored liked list is not a list: ${String(stored.liked)}`);
+  if (fault === null) {
+    soak.liked.add(id);
+    if (likesAfter !== likesBefore + 1) soak.problems.add(`like of ${id} counted ${likesAfter - likesBefore} times by the station`);
+    if (screen.likes !== String(likesAfter)) soak.problems.add(`app shows ${screen.likes} likes for ${id}, station has ${likesAfter}`);
+  } else if (likesAfter !== likesBefore && likesAfter !== likesBefore + 1) {
+    soak.problems.add(`faulted like of ${id} changed the station's count by ${likesAfter - likesBefore}`);
+  } else if (likesAfter === likesBefore + 1) {
+    // The station took it before the fault hid the answer: the app may try again, and the station dedupes.
+    soak.liked.add(id);
+  }
+  if (storedIds !== null) {
+    const missing = [...soak.liked].filter((k) => fault === null && !storedIds.includes(k));
+    if (missing.length > 0) soak.problems.add(`liked tracks missing from storage: ${missing.join(', ')}`);
+    if (new Set(storedIds).size !== storedIds.length) soak.problems.add(`stored liked list has duplicates: ${stored.liked}`);
+  }
+  control.setFault('like', { kind: 'none' });
+  if (fault !== null && likesAfter === likesBefore) await likeAgain(soak, id, likesBefore);
+}
+
+/** After a failed like the tile must still take a tap, and that one must count. */
+async function likeAgain(soak: Soak, id: string, likesBefore: number): Promise<void> {
+  const { control } = soak.station;
+  const likeRequests = control.requests('like').length;
+  await soak.page.getByTestId('like-tile').click();
+  await waitUntil('the second like request', () => control.requests('like').length > likeRequests, 10_000);
+  await waitUntil('the second like answer', async () => (await readScreen(soak.page)).likes === String(likesBefore + 1), 10_000).catch(
+    () => undefined,
+  );
+  const likesAfter = control.state().likes[id] ?? 0;
+  const screen = await readScreen(soak.page);
+  soak.liked.add(id);
+  if (likesAfter !== likesBefore + 1) soak.problems.add(`retried like of ${id} counted ${likesAfter - likesBefore} times`);
+  if (screen.likes !== String(likesAfter)) soak.problems.add(`after a retried like the app shows ${screen.likes}, station ${likesAfter}`);
+}
+
+async function pollingHour(soak: Soak, minutes: number, rand: () => number): Promise<number[]> {
+  const total = minutes * 12;
+  const heap: number[] = [];
+  const episodes = dataEpisodes(1);
+  let likes = 0;
+  let trackIndex = 0;
+  const sampleEvery = Math.max(12, Math.floor(total / 6));
+  let nextSample = Math.min(10, total);
+  while (soak.polls < total) {
+    // A healthy stretch, now and then with a like.
+    const healthy = 2 + Math.floor(rand() * 6);
+    for (let i = 0; i < healthy && soak.polls < total; i++) await checkHealthy(soak, 'a healthy poll');
+    if (rand() < 0.35 && likes < PLAYLIST.length - 1) {
+      trackIndex = (trackIndex + 1 + Math.floor(rand() * 3)) % PLAYLIST.length;
+      while (soak.liked.has(PLAYLIST[trackIndex]?.id ?? '')) trackIndex = (trackIndex + 1) % PLAYLIST.length;
+      const fault = rand() < 0.5 ? (LIKE_FAULTS[Math.floor(rand() * LIKE_FAULTS.length)] ?? null) : null;
+      console.log(`  poll ${soak.polls}: like of track ${trackIndex}${fault === null ? '' : ` through a ${fault.kind} fault`}`);
+      await likeCurrent(soak, trackIndex, fault);
+      likes += 1;
+    }
+    if (soak.polls >= nextSample) {
+      heap.push(await heapAfterGc(soak.cdp));
+      nextSample += sampleEvery;
+    }
+    // Then the station misbehaves for a few polls.
+    const template = episodes[Math.floor(rand() * episodes.length)] ?? episodes[0];
+    if (template === undefined) break;
+    const length = template.delayed ? 1 + Math.floor(rand() * 2) : 1 + Math.floor(rand() * 4);
+    const episode = dataEpisodes(length).find((e) => e.name === template.name) ?? template;
+    console.log(`  poll ${soak.polls}: ${episode.name} for ${length} poll(s)`);
+    soak.station.control.setFault('data', episode.fault);
+    for (let i = 0; i < length && soak.polls < total; i++) await poll(soak, !episode.delayed);
+    soak.station.control.setFault('data', { kind: 'none' });
+    if (episode.delayed) await settle(soak.requests, 30_000);
+    if (soak.polls < total) await checkHealthy(soak, episode.name);
+  }
+  heap.push(await heapAfterGc(soak.cdp));
+  return heap;
+}
+
+interface StreamEpisode {
+  readonly name: string;
+  readonly fault: Fault;
+}
+
+/** Stop, spoil the next stream request(s), play: sound must come, go and come back within the budget. */
+async function streamEpisode(soak: Soak, episode: StreamEpisode): Promise<void> {
+  const { page, station } = soak;
+  const button = page.getByTestId('play-stop-button');
+  const events = () => page.evaluate(() => window.__bench?.events ?? []);
+  const lastPlaying = async () => (await events()).filter((e) => e.type === 'playing').at(-1)?.at ?? 0;
+  if (station.control.listenerCount() > 0) {
+    await button.click();
+    await waitUntil('the stream to close', () => station.control.listenerCount() === 0, 10_000);
+  }
+  const requestsBefore = station.control.requests('stream').length;
+  station.control.setFault('stream', episode.fault);
+  const pressedAt = Date.now();
+  await button.click();
+  await waitUntil('first sound', async () => (await lastPlaying()) > pressedAt, 20_000);
+  const faulted = episode.fault.times ?? 1;
+  const startedAt = Date.now();
+  // Sound again on a connection past the spoiled ones.
+  const budget = reconnectPolicy.budgetMs + reconnectPolicy.stallTimeoutMs + 15_000;
+  try {
+    await waitUntil(
+      'a healthy connection',
+      () => station.control.requests('stream').length >= requestsBefore + faulted + 1,
+      budget,
+    );
+    const reopenedAt = Date.now();
+    await waitUntil('sound again', async () => (await lastPlaying()) >= reopenedAt - 50, 20_000);
+    const soundAt = await lastPlaying();
+    console.log(
+      `  stream ${episode.name}: sound back ${((soundAt - startedAt) / 1000).toFixed(1)} s after first sound, ` +
+        `${station.control.requests('stream').length - requestsBefore} connections`,
+    );
+  } catch (error) {
+    soak.problems.add(`stream ${episode.name}: sound not back within the reconnect budget (${String(error)})`);
+  }
+  station.control.setFault('stream', { kind: 'none' });
+}
+
+async function streamPart(soak: Soak, rounds: number, rand: () => number): Promise<void> {
+  await soak.page.clock.resume();
+  const kinds: readonly StreamEpisode[] = [
+    { name: 'break', fault: { kind: 'break', afterBytes: 40_000, times: 1 } },
+    { name: 'two breaks in a row', fault: { kind: 'break', afterBytes: 40_000, times: 2 } },
+    { name: 'stall', fault: { kind: 'stall', afterBytes: 40_000, times: 1 } },
+  ];
+  for (let round = 0; round < rounds; round++) {
+    const order = [...kinds].sort(() => rand() - 0.5);
+    for (const episode of order) await streamEpisode(soak, episode);
+  }
+  const screen = await readScreen(soak.page);
+  if (!screen.home || screen.title.trim() === '') soak.problems.add(`blank screen after the stream part: ${JSON.stringify(screen)}`);
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({ options: { minutes: { type: 'string', default: '60' }, seed: { type: 'string' } } });
+  const minutes = Number(values.minutes);
+  if (!Number.isInteger(minutes) || minutes < 1) throw new Error('--minutes takes a whole number of minutes');
+  const seed = values.seed === undefined ? Math.floor(Math.random() * 2 ** 31) : Number(values.seed);
+  const rand = random(seed);
+  console.log(`soak: ${minutes} simulated minutes, seed ${seed} (again: --seed ${seed})`);
+
+  const station = await startStation({ port: 0, trackSeconds: 24 * 3600 });
+  const problems = new Problems();
+  const started = Date.now();
+  try {
+    const dist = await exportApp('soak-app', station.url, { minify: true });
+    const app = await serveStatic(dist);
+    const browser = await launchChromium();
+    try {
+      const context = await browser.newContext();
+      await context.addInitScript(AUDIO_MARKS_SCRIPT);
+      const page = await context.newPage();
+      const pageErrors: string[] = [];
+      page.on('pageerror', (error) => pageErrors.push(`${error.name}: ${error.message}`));
+      await page.clock.install();
+      const requests = new DataRequests(page);
+      await page.goto(app.url);
+      await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+      await page.getByTestId('language-button').click();
+      await page.getByTestId(`language-option-${LANGUAGE}`).click();
+      await waitUntil('the language choice', async () => (await readScreen(page)).language === LANGUAGE_LABEL, 10_000);
+      await settle(requests, 10_000);
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+      const cdp = await openCdp(context, page);
+      const soak: Soak = { page, cdp, station, requests, problems, liked: new Set(), polls: 0 };
+
+      const heap = await pollingHour(soak, minutes, rand);
+      const growth = (heap.at(-1) ?? 0) - (heap[0] ?? 0);
+      console.log(`heap after GC (KiB): ${heap.map((h) => Math.round(h / 1024)).join(' → ')}`);
+      if (growth > HEAP_LIMIT_BYTES) problems.add(`heap grew by ${Math.round(growth / 1024)} KiB over ${soak.polls} polls`);
+
+      await streamPart(soak, Math.max(1, Math.round(minutes / 30)), rand);
+
+      const stored = await readStored(page);
+      if (stored.language !== LANGUAGE) problems.add(`stored language is ${JSON.stringify(stored.language)}`);
+      const storedList: unknown = stored.liked === null ? [] : JSON.parse(stored.liked);
+      const likedStored = Array.isArray(storedList) ? new Set<unknown>(storedList) : null;
+      if (likedStored === null || [...soak.liked].some((id) => !likedStored.has(id))) {
+        problems.add(`stored liked list ${String(stored.liked)} lacks some of ${[...soak.liked].join(', ')}`);
+      }
+      const unexpected = pageErrors.filter((e) => !ALLOWED_PAGE_ERRORS.some((allowed) => allowed.test(e)));
+      const allowed = pageErrors.length - unexpected.length;
+      console.log(`page errors: ${pageErrors.length} (${allowed} allowed play/stop failures)`);
+      for (const error of pageErrors) console.log(`  ${unexpected.includes(error) ? 'UNEXPECTED' : 'allowed'}: ${error}`);
+      if (unexpected.length > 0) problems.add(`${unexpected.length} unexpected page errors`);
+      console.log(`polls ${soak.polls}, likes ${soak.liked.size}, state requests ${requests.issued}, ${Math.round((Date.now() - started) / 1000)} s wall clock`);
+      await context.close();
+    } finally {
+      await browser.close();
+      await app.close();
+    }
+  } finally {
+    await station.close();
+  }
+  if (problems.list.length > 0) {
+    console.log(`SOAK FAILED (seed ${seed}): ${problems.list.length} problem(s)`);
+    process.exit(1);
+  }
+  console.log(`SOAK PASSED (seed ${seed})`);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.exit(1);
+});
