@@ -74,7 +74,7 @@ export async function openClockedPage(
   await ready(page);
   await lines.reach(1, 30_000);
   const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1);
+  await page.clock.pauseAt(now + 1000);
   const cdp = await openCdp(context, page);
   return {
     context,

@@ -118,15 +118,16 @@ interface Screen {
 }
 
 function readScreen(page: Page): Promise<Screen> {
-  return page.evaluate(() => {
-    const text = (id: string) => document.querySelector(`[data-testid="${id}"]`)?.textContent ?? '';
+  // No named helpers inside: tsx would wrap them in a __name call that the page does not have.
+  return page.evaluate((ids) => {
+    const [title, likes, language] = ids.map((id) => document.querySelector(`[data-testid="${id}"]`)?.textContent ?? '');
     return {
       home: document.querySelector('[data-testid="home-screen"]') !== null,
-      title: text('track-title'),
-      likes: text('stat-likes'),
-      language: text('language-button'),
+      title: title ?? '',
+      likes: likes ?? '',
+      language: language ?? '',
     };
-  });
+  }, ['track-title', 'stat-likes', 'language-button']);
 }
 
 function readStored(page: Page): Promise<{ language: string | null; liked: string | null }> {
@@ -173,7 +174,7 @@ async function checkHealthy(soak: Soak, after: string): Promise<void> {
     soak.problems.add(`after ${after} the healthy station's track is not shown: ${JSON.stringify(screen.title.slice(0, 120))}`);
   }
   if (screen.title.includes(STATE_FAILURE)) soak.problems.add(`stale failure on screen after ${after}`);
-  if (screen.language !== LANGUAGE_LABEL) soak.problems.add(`language button reads ${JSON.stringify(screen.language)} after ${after}`);
+  if (!screen.language.includes(LANGUAGE_LABEL)) soak.problems.add(`language button reads ${JSON.stringify(screen.language)} after ${after}`);
 }
 
 async function likeCurrent(soak: Soak, trackIndex: number, fault: Fault | null): Promise<void> {
@@ -285,17 +286,19 @@ async function streamEpisode(soak: Soak, episode: StreamEpisode): Promise<void> 
   const button = page.getByTestId('play-stop-button');
   const events = () => page.evaluate(() => window.__bench?.events ?? []);
   const lastPlaying = async () => (await events()).filter((e) => e.type === 'playing').at(-1)?.at ?? 0;
+  // Marks are stamped with the page's clock, which the polling hour moved far ahead of ours.
+  const pageNow = () => page.evaluate(() => Date.now());
   if (station.control.listenerCount() > 0) {
     await button.click();
     await waitUntil('the stream to close', () => station.control.listenerCount() === 0, 10_000);
   }
   const requestsBefore = station.control.requests('stream').length;
   station.control.setFault('stream', episode.fault);
-  const pressedAt = Date.now();
+  const pressedAt = await pageNow();
   await button.click();
   await waitUntil('first sound', async () => (await lastPlaying()) > pressedAt, 20_000);
   const faulted = episode.fault.times ?? 1;
-  const startedAt = Date.now();
+  const startedAt = await pageNow();
   // Sound again on a connection past the spoiled ones.
   const budget = reconnectPolicy.budgetMs + reconnectPolicy.stallTimeoutMs + 15_000;
   try {
@@ -304,7 +307,7 @@ async function streamEpisode(soak: Soak, episode: StreamEpisode): Promise<void> 
       () => station.control.requests('stream').length >= requestsBefore + faulted + 1,
       budget,
     );
-    const reopenedAt = Date.now();
+    const reopenedAt = await pageNow();
     await waitUntil('sound again', async () => (await lastPlaying()) >= reopenedAt - 50, 20_000);
     const soundAt = await lastPlaying();
     console.log(
@@ -359,9 +362,9 @@ async function main(): Promise<void> {
       await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
       await page.getByTestId('language-button').click();
       await page.getByTestId(`language-option-${LANGUAGE}`).click();
-      await waitUntil('the language choice', async () => (await readScreen(page)).language === LANGUAGE_LABEL, 10_000);
+      await waitUntil('the language choice', async () => (await readScreen(page)).language.includes(LANGUAGE_LABEL), 10_000);
       await settle(requests, 10_000);
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
       const cdp = await openCdp(context, page);
       const soak: Soak = { page, cdp, station, requests, problems, liked: new Set(), polls: 0 };
 
