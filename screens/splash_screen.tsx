@@ -96,8 +96,11 @@ function SplashLogo() {
           style={size}
           accessibilityIgnoresInvertColors
           onLoad={(event) => {
-            const { width, height } = event.nativeEvent.source;
-            if (mounted.current && width > 0 && height > 0) setAspectRatio(width / height);
+            // react-native-web's load event carries no source size.
+            const source = event.nativeEvent.source as { width: number; height: number } | undefined;
+            if (mounted.current && source !== undefined && source.width > 0 && source.height > 0) {
+              setAspectRatio(source.width / source.height);
+            }
           }}
           onError={() => {
             if (mounted.current) setFailed(true);

@@ -6,35 +6,17 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-/** The policy for a build that talks to the station at `stationOrigin`. */
-export function contentSecurityPolicy(stationOrigin: string): string {
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    `connect-src ${stationOrigin}`,
-    `media-src ${stationOrigin}`,
-    // Covers are any https address; a loopback development station serves its own over http.
-    `img-src 'self' data: blob: https: ${stationOrigin}`,
-    // react-native-web writes its styles into a style element at run time.
-    "style-src 'self' 'unsafe-inline'",
-    "font-src 'self' data:",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'none'",
-  ].join('; ');
-}
+import { contentSecurityPolicy, withContentSecurityPolicy } from './web_csp';
 
-export function withContentSecurityPolicy(html: string, policy: string): string {
-  if (html.includes('Content-Security-Policy')) throw new Error('index.html already has a Content-Security-Policy.');
-  const charset = '<meta charset="utf-8" />';
-  if (!html.includes(charset)) throw new Error('index.html has no utf-8 charset line to follow.');
-  return html.replace(charset, `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`);
+declare global {
+  // React Native's build flag, read by the station setting at load.
+  var __DEV__: boolean;
 }
 
 async function main(): Promise<void> {
   // The station address exactly as the bundle resolved it, release rules included.
-  Object.assign(globalThis, { __DEV__: false });
-  const { stationBaseUrl } = await import('../config/station_config');
+  globalThis.__DEV__ = false;
+  const { stationBaseUrl } = await import('../config/station_config.ts');
   const file = path.join(process.argv[2] ?? 'dist', 'index.html');
   const policy = contentSecurityPolicy(new URL(stationBaseUrl).origin);
   writeFileSync(file, withContentSecurityPolicy(readFileSync(file, 'utf8'), policy));

@@ -1,0 +1,145 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { contentSecurityPolicy, withContentSecurityPolicy } from '../scripts/web_csp';
+import { expect, test } from './fixtures';
+
+const SHOTS = path.join(__dirname, '..', 'e2e-output', 'screenshots');
+mkdirSync(SHOTS, { recursive: true });
+
+declare global {
+  interface Window {
+    /** Filled by the init script below. */
+    cspViolations?: string[];
+  }
+}
+
+const languages = [
+  { code: 'en', label: 'LANGUAGE', stopped: 'Stopped' },
+  { code: 'de', label: 'SPRACHE', stopped: 'Gestoppt' },
+  { code: 'es', label: 'IDIOMA', stopped: 'Detenido' },
+  { code: 'pl', label: 'JĘZYK', stopped: 'Zatrzymane' },
+] as const;
+
+/**
+ * The page under the policy of an exported build. The harness serves the export as it is, so the policy goes
+ * into a copy of its index.html beside it (a page answered by request interception would count as a public
+ * address and lose its loopback station).
+ */
+let entry = '/';
+
+test.beforeAll(() => {
+  const stationUrl = process.env.E2E_STATION_URL;
+  if (stationUrl === undefined) throw new Error('E2E_STATION_URL is not set: run through the Playwright config.');
+  const dist = path.join(__dirname, '..', 'dist-e2e', `station-${new URL(stationUrl).port}`);
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  if (html.includes('Content-Security-Policy')) return;
+  writeFileSync(path.join(dist, 'screens-csp.html'), withContentSecurityPolicy(html, contentSecurityPolicy(new URL(stationUrl).origin)));
+  entry = '/screens-csp.html';
+});
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    window.cspViolations = [];
+    document.addEventListener('securitypolicyviolation', (event) => {
+      window.cspViolations?.push(`${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
+});
+
+test.afterEach(async ({ page, pageErrors }) => {
+  expect(await page.evaluate(() => window.cspViolations ?? [])).toEqual([]);
+  expect(pageErrors).toEqual([]);
+});
+
+/** Waits until no CSS animation or transition of the page is running. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+}
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto(entry);
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('splash-screen')).toHaveCount(0);
+}
+
+test('the splash leads to the home screen with the station on air', async ({ page, station }) => {
+  await page.goto(entry);
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+  await expect(page.getByText('LOADING ORVY...')).toBeVisible();
+  await expect(page.getByTestId('splash-content')).toHaveCSS('opacity', '1');
+  await page.screenshot({ path: path.join(SHOTS, 'splash.png') });
+  await expect(page.getByTestId('home-screen')).toHaveCount(0);
+
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('splash-screen')).toHaveCount(0);
+  const { track } = await station.state();
+  await expect(page.getByTestId('track-title')).toHaveText(track.title);
+  await expect(page.getByTestId('track-cover')).toBeVisible();
+  await expect(page.getByTestId('history-widget')).toBeVisible();
+  await expect(page.getByTestId('stat-listeners')).toHaveText(/^\d+$/);
+  await expect(page.getByTestId('player-status')).toHaveText('Zatrzymane');
+  await page.screenshot({ path: path.join(SHOTS, 'home-pl.png') });
+});
+
+test('the big button plays and stops the stream', async ({ page }) => {
+  await openHome(page);
+  await page.getByRole('button', { name: 'Odtwórz' }).click();
+  await expect(page.getByTestId('player-status')).toHaveText('Odtwarzanie', { timeout: 15_000 });
+  await page.getByRole('button', { name: 'Zatrzymaj' }).click();
+  await expect(page.getByTestId('player-status')).toHaveText('Zatrzymane');
+  await expect(page.getByRole('button', { name: 'Odtwórz' })).toBeVisible();
+});
+
+test('each language choice switches the texts and survives a reload', async ({ page }) => {
+  // Four reloads, each through the 4-second splash.
+  test.setTimeout(120_000);
+  await openHome(page);
+  for (const [index, language] of languages.entries()) {
+    await page.getByTestId('language-button').click();
+    await expect(page.getByText('WYBIERZ JĘZYK / CHOOSE LANGUAGE')).toBeVisible();
+    if (index === 0) {
+      await expect(page.getByTestId('language-option-es')).toBeInViewport({ ratio: 1 });
+      await settled(page);
+      await page.screenshot({ path: path.join(SHOTS, 'language-sheet.png') });
+    }
+    await page.getByTestId(`language-option-${language.code}`).click();
+    await expect(page.getByText('WYBIERZ JĘZYK / CHOOSE LANGUAGE')).toHaveCount(0);
+    await expect(page.getByTestId('language-button')).toContainText(language.label);
+
+    await page.reload();
+    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('splash-screen')).toHaveCount(0);
+    await expect(page.getByTestId('language-button')).toContainText(language.label);
+    await expect(page.getByTestId('player-status')).toHaveText(language.stopped);
+    if (language.code !== 'pl') await page.screenshot({ path: path.join(SHOTS, `home-${language.code}.png`) });
+  }
+});
+
+test('a failed first load shows the error case, and the next poll shows loading again', async ({ page, station }) => {
+  await station.setFault('data', { kind: 'status', status: 503, times: 1 });
+  await openHome(page);
+  await expect(page.getByTestId('track-artist')).toHaveText('Błąd');
+  await expect(page.getByTestId('track-album')).toHaveText('ORVY');
+  await expect(page.getByTestId('track-title')).toContainText('Exception: ');
+
+  await station.setFault('data', { kind: 'delay', ms: 3000, times: 1 });
+  await expect(page.getByTestId('track-title')).toHaveText('Ładowanie...', { timeout: 10_000 });
+  await expect(page.getByTestId('track-artist')).toHaveText('ORVY');
+  await expect(page.getByTestId('track-album')).toHaveText('Demo');
+  const { track } = await station.state();
+  await expect(page.getByTestId('track-title')).toHaveText(track.title, { timeout: 10_000 });
+});
+
+test('a failing poll after a snapshot keeps the snapshot on screen', async ({ page, station }) => {
+  await openHome(page);
+  const { track } = await station.state();
+  await expect(page.getByTestId('track-title')).toHaveText(track.title);
+  const before = (await station.state()).requests.data;
+  await station.setFault('data', { kind: 'status', status: 500 });
+  await expect.poll(async () => (await station.state()).requests.data, { timeout: 15_000 }).toBeGreaterThan(before + 1);
+  await expect(page.getByTestId('track-title')).toHaveText(track.title);
+  await expect(page.getByTestId('track-artist')).not.toHaveText('Błąd');
+});

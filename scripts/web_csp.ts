@@ -1,0 +1,26 @@
+/** The web build's Content-Security-Policy, written into the exported index.html by add_web_csp.ts. */
+
+/** The policy for a build that talks to the station at `stationOrigin`. */
+export function contentSecurityPolicy(stationOrigin: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    `connect-src ${stationOrigin}`,
+    `media-src ${stationOrigin}`,
+    // Covers are any https address; a loopback development station serves its own over http.
+    `img-src 'self' data: blob: https: ${stationOrigin}`,
+    // react-native-web writes its styles into a style element at run time.
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+export function withContentSecurityPolicy(html: string, policy: string): string {
+  if (html.includes('Content-Security-Policy')) throw new Error('index.html already has a Content-Security-Policy.');
+  const charset = '<meta charset="utf-8" />';
+  if (!html.includes(charset)) throw new Error('index.html has no utf-8 charset line to follow.');
+  return html.replace(charset, `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`);
+}
