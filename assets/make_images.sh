@@ -32,7 +32,7 @@ convert -size 1080x1920 xc:'#090909' \
      -stroke 'rgba(212,175,55,0.11)' -draw 'circle 300,3600 300,1640' \
      -stroke 'rgba(212,175,55,0.07)' -draw 'circle 800,3700 800,1720' \) \
   -gravity center -compose over -composite \
-  -attenuate 0.25 +noise Gaussian -blur 0x0.6 \
+  -seed 7 -attenuate 0.25 +noise Gaussian -blur 0x0.6 \
   -quality 80 -sampling-factor 4:2:0 -strip tlo.jpg
 
 # Web icons from the logo: round ones on transparency, maskable ones inside the 80 % safe zone on black.
