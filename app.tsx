@@ -11,18 +11,13 @@ import { pageBackground } from './theme/colors';
 
 const appServices: AppServices = { preferenceStore: createPreferenceStore(), createHttpClient };
 
-export interface ORVYMobileAppProps {
-  /** The platform services; tests hand in fakes, the app uses the platform's own. */
-  readonly services?: AppServices;
-}
-
 /**
  * The root: always dark whatever the device's appearance, texts by the app's own language code only.
  * No StrictMode: its double effects would dispose the process's one audio player.
  */
-export function ORVYMobileApp({ services = appServices }: ORVYMobileAppProps) {
+export function ORVYMobileApp() {
   return (
-    <AppServicesContext.Provider value={services}>
+    <AppServicesContext.Provider value={appServices}>
       <SafeAreaProvider style={styles.root}>
         <StatusBar style="light" />
         <View style={styles.root}>
