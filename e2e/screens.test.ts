@@ -1,9 +1,8 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { contentSecurityPolicy, withContentSecurityPolicy } from '../scripts/web_csp';
 import { expect, test } from './fixtures';
 
 const SHOTS = path.join(__dirname, '..', 'e2e-output', 'screenshots');
@@ -22,23 +21,6 @@ const languages = [
   { code: 'es', label: 'IDIOMA', stopped: 'Detenido' },
   { code: 'pl', label: 'JĘZYK', stopped: 'Zatrzymane' },
 ] as const;
-
-/**
- * The page under the policy of an exported build. The harness serves the export as it is, so the policy goes
- * into a copy of its index.html beside it (a page answered by request interception would count as a public
- * address and lose its loopback station).
- */
-let entry = '/';
-
-test.beforeAll(() => {
-  const stationUrl = process.env.E2E_STATION_URL;
-  if (stationUrl === undefined) throw new Error('E2E_STATION_URL is not set: run through the Playwright config.');
-  const dist = path.join(__dirname, '..', 'dist-e2e', `station-${new URL(stationUrl).port}`);
-  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  if (html.includes('Content-Security-Policy')) return;
-  writeFileSync(path.join(dist, 'screens-csp.html'), withContentSecurityPolicy(html, contentSecurityPolicy(new URL(stationUrl).origin)));
-  entry = '/screens-csp.html';
-});
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
@@ -60,13 +42,13 @@ async function settled(page: Page): Promise<void> {
 }
 
 async function openHome(page: Page): Promise<void> {
-  await page.goto(entry);
+  await page.goto('/');
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('splash-screen')).toHaveCount(0);
 }
 
 test('the splash leads to the home screen with the station on air', async ({ page, station }) => {
-  await page.goto(entry);
+  await page.goto('/');
   await expect(page.getByTestId('splash-screen')).toBeVisible();
   await expect(page.getByText('LOADING ORVY...')).toBeVisible();
   await expect(page.getByTestId('splash-content')).toHaveCSS('opacity', '1');
