@@ -1,10 +1,8 @@
 import { createAudioPlayer as createNativePlayer, type AudioMetadata, type AudioPlayer as NativePlayer, type AudioStatus } from 'expo-audio';
 
-import { AppException } from '../core/errors';
 import type { AudioPlayer, CreateAudioPlayer, ProcessingState } from './audio_player.types';
 import type { LockScreenTarget, MediaItem } from './media_session.types';
-import { OpenWaiter, PlayerStreams, reconnectFailedMessage } from './player_streams';
-import { Reconnector } from './reconnect_policy';
+import { StreamPlayerBase } from './stream_player_base';
 
 function lockScreenMetadata(item: MediaItem): AudioMetadata {
   return { title: item.title, artist: item.artist ?? undefined, albumTitle: item.album ?? undefined };
@@ -28,31 +26,10 @@ function processingStateOf(status: AudioStatus): ProcessingState {
  * next `play` makes a new one from the kept source. Lock-screen controls belong to a native player,
  * so the request is kept here and handed to each new one.
  */
-export class ExpoAudioPlayer implements AudioPlayer, LockScreenTarget {
-  private readonly _streams = new PlayerStreams();
-  private readonly _opening = new OpenWaiter();
-  private readonly _reconnector: Reconnector;
+export class ExpoAudioPlayer extends StreamPlayerBase implements AudioPlayer, LockScreenTarget {
   private _native: NativePlayer | null = null;
   private _removeStatusListener: (() => void) | null = null;
-  private _source: string | null = null;
   private _lockScreenItem: MediaItem | null = null;
-  private _disposed = false;
-
-  constructor() {
-    this._reconnector = new Reconnector({ reopen: () => this._reopen(), giveUp: () => this._giveUp() });
-  }
-
-  get source(): string | null {
-    return this._source;
-  }
-
-  get playing(): boolean {
-    return this._streams.playing;
-  }
-
-  get processingState(): ProcessingState {
-    return this._streams.processingState;
-  }
 
   get position(): number {
     return (this._native?.currentTime ?? 0) * 1000;
@@ -67,34 +44,10 @@ export class ExpoAudioPlayer implements AudioPlayer, LockScreenTarget {
     return this._native?.playbackRate ?? 1.0;
   }
 
-  get volume(): number {
-    return this._streams.volumes.value;
-  }
-
-  get playbackEventStream() {
-    return this._streams.playbackEvents;
-  }
-
-  get playerStateStream() {
-    return this._streams.playerStates;
-  }
-
-  get volumeStream() {
-    return this._streams.volumes;
-  }
-
   /** Shows (or with null, takes away) the lock-screen controls, now and on every later native player. */
   setLockScreenItem(item: MediaItem | null): void {
     this._lockScreenItem = item;
     this._applyLockScreen();
-  }
-
-  setUrl(url: string): Promise<void> {
-    if (this._disposed) return Promise.resolve();
-    const opened = this._opening.begin();
-    this._source = url;
-    this._open();
-    return opened;
   }
 
   async play(): Promise<void> {
@@ -104,36 +57,15 @@ export class ExpoAudioPlayer implements AudioPlayer, LockScreenTarget {
     this._native?.play();
   }
 
-  async pause(): Promise<void> {
-    if (this._disposed) return;
-    this._reconnector.cancel();
+  protected override _pausePlayer(): void {
     this._native?.pause();
-    this._streams.update({ playing: false });
   }
 
-  async stop(): Promise<void> {
-    if (this._disposed) return;
-    this._opening.interrupt();
-    this._reconnector.cancel();
-    this._release();
-    this._streams.update({ playing: false, processingState: 'idle' });
-  }
-
-  async dispose(): Promise<void> {
-    if (this._disposed) return;
-    await this.stop();
-    this._disposed = true;
-    this._source = null;
-    this._streams.close();
-  }
-
-  async setVolume(volume: number): Promise<void> {
-    if (this._disposed) return;
-    this._streams.volumes.add(volume);
+  protected override _applyVolume(volume: number): void {
     if (this._native !== null) this._native.volume = volume;
   }
 
-  private _open(): void {
+  protected override _open(): void {
     if (this._source === null) return;
     this._release();
     const native = createNativePlayer({ uri: this._source });
@@ -145,7 +77,7 @@ export class ExpoAudioPlayer implements AudioPlayer, LockScreenTarget {
     this._streams.update({ processingState: 'loading' });
   }
 
-  private _release(): void {
+  protected override _release(): void {
     const native = this._native;
     if (native === null) return;
     this._native = null;
@@ -184,32 +116,12 @@ export class ExpoAudioPlayer implements AudioPlayer, LockScreenTarget {
     if (shown !== null) this._streams.update({ processingState: shown });
   }
 
-  private _onError(failure: Error): void {
-    if (this._opening.pending) {
-      // A source that never opened is dropped, so the next play opens it afresh.
-      this._source = null;
-      this._release();
-      this._opening.failed(failure);
-      this._streams.update({ processingState: 'idle' });
-    } else if (this._streams.playing) {
-      if (this._reconnector.broken()) this._streams.update({ processingState: 'buffering' });
-    } else {
-      this._streams.playbackEvents.addError(failure);
-    }
-  }
-
-  private _reopen(): void {
+  protected override _reopen(): void {
     const source = this._source;
     if (source === null) return;
     if (this._native === null) this._open();
     else this._native.replace({ uri: source });
     this._native?.play();
-  }
-
-  private _giveUp(): void {
-    this._release();
-    this._streams.update({ playing: false, processingState: 'idle' });
-    this._streams.fail(new AppException(reconnectFailedMessage));
   }
 }
 

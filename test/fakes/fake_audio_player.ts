@@ -1,11 +1,11 @@
-import type { AudioPlayer, PlayerState, ProcessingState } from '../../platform/audio_player.types';
-import { PlayerStreams } from '../../platform/player_streams';
+import type { AudioPlayer, PlayerState } from '../../platform/audio_player.types';
+import { PlayerStreamsOwner } from '../../platform/player_streams';
 
 /**
  * Android's player cannot run here. This one follows the contract and lets a test act as the
  * platform: finish or fail an open, and change state as the native player would on its own.
  */
-export class FakeAudioPlayer implements AudioPlayer {
+export class FakeAudioPlayer extends PlayerStreamsOwner implements AudioPlayer {
   readonly calls: string[] = [];
   position = 0;
   bufferedPosition: number | null = null;
@@ -14,37 +14,6 @@ export class FakeAudioPlayer implements AudioPlayer {
   openFailure: unknown = null;
   /** When set, `play` fails with it. */
   playFailure: unknown = null;
-  private readonly _streams = new PlayerStreams();
-  private _source: string | null = null;
-  private _disposed = false;
-
-  get source(): string | null {
-    return this._source;
-  }
-
-  get playing(): boolean {
-    return this._streams.playing;
-  }
-
-  get processingState(): ProcessingState {
-    return this._streams.processingState;
-  }
-
-  get volume(): number {
-    return this._streams.volumes.value;
-  }
-
-  get playbackEventStream() {
-    return this._streams.playbackEvents;
-  }
-
-  get playerStateStream() {
-    return this._streams.playerStates;
-  }
-
-  get volumeStream() {
-    return this._streams.volumes;
-  }
 
   async setUrl(url: string): Promise<void> {
     if (this._disposed) return;
@@ -86,9 +55,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     if (this._disposed) return;
     await this.stop();
     this.calls.push('dispose');
-    this._disposed = true;
-    this._source = null;
-    this._streams.close();
+    this._shutDown();
   }
 
   async setVolume(volume: number): Promise<void> {
