@@ -1,5 +1,7 @@
 // Plain `x.ts` is the Android side, `x.web.ts` the web side; each preset resolves its own.
 module.exports = {
+  // A guard against hangs, not a speed limit: the first render in a cold cache takes seconds.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'android',
