@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -164,7 +164,7 @@ function _buildLikeTile(liked: boolean, onTap: (() => void) | undefined, label: 
       onPress={onTap}
       style={[styles.tile, liked ? styles.likedTile : styles.statTile]}
     >
-      <MaterialCommunityIcons name={liked ? 'heart' : 'heart-outline'} size={20} color={accentGold} />
+      <MaterialIcons name={liked ? 'favorite' : 'favorite-border'} size={20} color={accentGold} />
       <Text style={styles.label} numberOfLines={1} ellipsizeMode="tail">
         {label}
       </Text>
