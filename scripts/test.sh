@@ -21,3 +21,5 @@ echo "== unit and component tests"
 npx jest --ci
 echo "== end-to-end tests"
 npx playwright test
+echo "== fault soak (ten simulated minutes)"
+npm run --silent soak -- --minutes 10
