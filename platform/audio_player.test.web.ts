@@ -145,15 +145,6 @@ describe('reconnection', () => {
     expect(calls).toEqual([`load ${url}`, 'play']);
   });
 
-  test('waiting with the download over is a closed stream: reopened without the stall timeout', async () => {
-    jest.useFakeTimers();
-    const { element, calls, fire } = await playing();
-    Object.defineProperty(element, 'networkState', { value: element.NETWORK_IDLE });
-    fire('waiting');
-    await jest.advanceTimersByTimeAsync(reconnectDelayMs(0));
-    expect(calls).toEqual([`load ${url}`, 'play']);
-  });
-
   test('after the budget the player idles and reports the failure', async () => {
     jest.useFakeTimers();
     const { player, element, calls, states, fire } = await playing();

@@ -113,16 +113,8 @@ export class WebAudioPlayer extends StreamPlayerBase implements AudioPlayer {
       return;
     }
     if (name === 'canplay') this._opening.opened();
-    const shown = this._streams.playing ? this._reconnector.track(this._streamEnded(name) ? 'completed' : state, name === 'playing') : state;
+    const shown = this._streams.playing ? this._reconnector.track(state, name === 'playing') : state;
     if (shown !== null) this._streams.update({ processingState: shown });
-  }
-
-  /**
-   * Chromium reports a live stream closed by the server with neither `ended` nor `error`: the element
-   * waits with its download over. Waiting for the stall timeout then would only delay the reopen.
-   */
-  private _streamEnded(name: string): boolean {
-    return name === 'waiting' && this._element.networkState === this._element.NETWORK_IDLE;
   }
 
   protected override _reopen(): void {
