@@ -1,10 +1,7 @@
 import { isJsonArray, isJsonObject, type JsonObject, type JsonValue } from '../core/json_reader';
 import { AppException } from '../core/errors';
-import { decodeFailure, optionalValue } from './json_fields';
+import { decodeFailure, inInt64, optionalValue } from './json_fields';
 import { TrackModel } from './track_model';
-
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
 
 export interface RadioStateFields {
   readonly current: TrackModel;
@@ -47,7 +44,7 @@ export class RadioStateModel implements RadioStateFields {
 
     const listeners = optionalValue(json, 'listeners') ?? 0n;
     if (typeof listeners !== 'bigint') throw decodeFailure('listeners', 'integer', listeners);
-    if (listeners < INT64_MIN || listeners > INT64_MAX) {
+    if (!inInt64(listeners)) {
       throw new AppException(`Niepoprawne pole "listeners": liczba ${listeners} jest poza zakresem 64 bitów ze znakiem.`);
     }
 

@@ -1,14 +1,8 @@
 import type { JsonObject, JsonValue } from '../core/json_reader';
-
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
+import { inInt64 } from './json_fields';
 
 // ASCII digits only; the sign sits in front of the 0x prefix.
 const INTEGER_TEXT = /^([+-]?)([0-9]+|0[xX][0-9a-fA-F]+)$/;
-
-function inInt64(value: bigint): boolean {
-  return value >= INT64_MIN && value <= INT64_MAX;
-}
 
 /** One track's counters as the station counts them. Immutable: a changed counter is a new record. */
 export class TrackStatsModel {
