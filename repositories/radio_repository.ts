@@ -2,7 +2,8 @@ import { decodeBody } from '../core/body_text';
 import { AppException, errorText } from '../core/errors';
 import { isJsonObject, jsonKindName, parseJson, stringifyJson } from '../core/json_reader';
 import { RadioStateModel } from '../models/radio_state_model';
-import type { HttpClient, HttpResponse } from '../platform/http_client.types';
+import type { HttpClient } from '../platform/http_client.types';
+import { withinTimeLimit } from '../platform/request_time_limit';
 import type { RadioStateSource } from '../services/radio_service';
 
 export const DATA_STATUS_PREFIX = 'DATA STATUS: ';
@@ -44,7 +45,9 @@ export class RadioRepository implements RadioStateSource {
     // A fresh `_t` defeats caches; set() replaces any `_t` in place and keeps the other parameters in order.
     address.searchParams.set('_t', String(Date.now()));
 
-    const response = await this._get(address.href);
+    const response = await withinTimeLimit(DATA_REQUEST_TIMEOUT_MS, DATA_TIMEOUT_MESSAGE, (signal) =>
+      this._client.get(address.href, { headers: REQUEST_HEADERS, signal }),
+    );
     console.log(DATA_STATUS_PREFIX + String(response.status));
     const text = decodeBody(response.body, response.header('Content-Type'));
     console.log(DATA_BODY_PREFIX + text);
@@ -55,22 +58,5 @@ export class RadioRepository implements RadioStateSource {
     const listeners = json.get('listeners');
     console.log(DECODED_LISTENERS_PREFIX + (listeners === undefined ? 'null' : stringifyJson(listeners)));
     return RadioStateModel.fromJson(json);
-  }
-
-  private async _get(url: string): Promise<HttpResponse> {
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, DATA_REQUEST_TIMEOUT_MS);
-    try {
-      return await this._client.get(url, { headers: REQUEST_HEADERS, signal: controller.signal });
-    } catch (error) {
-      if (timedOut) throw new AppException(DATA_TIMEOUT_MESSAGE);
-      throw error;
-    } finally {
-      clearTimeout(timer);
-    }
   }
 }

@@ -1,10 +1,10 @@
 import { decodeBody } from '../core/body_text';
-import { AppException } from '../core/errors';
 import { isJsonObject, jsonKindName, parseJson, type JsonObject, type JsonValue } from '../core/json_reader';
 import { Observable } from '../core/observable';
 import { TrackStatsModel } from '../models/track_stats_model';
 import type { HttpClient, HttpResponse } from '../platform/http_client.types';
 import type { PreferenceStore } from '../platform/preference_store.types';
+import { withinTimeLimit } from '../platform/request_time_limit';
 
 /** The stored list of track keys liked on this device, in the order they were liked. */
 export const LIKED_TRACKS_KEY = 'orvy_liked_tracks_v3';
@@ -60,24 +60,8 @@ export function encodeFormValue(value: string): string {
   return encoded;
 }
 
-/**
- * Runs one request with a time limit. Past the limit the request is aborted rather than left open:
- * its answer is useless by then, and an open request holds one of the few connections to the station.
- */
-async function withinTimeLimit(ms: number, request: (signal: AbortSignal) => Promise<HttpResponse>): Promise<HttpResponse> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      reject(new AppException(`Brak odpowiedzi w ciągu ${ms} ms.`));
-    }, ms);
-  });
-  try {
-    return await Promise.race([request(controller.signal), limit]);
-  } finally {
-    clearTimeout(timer);
-  }
+function timeLimitMessage(ms: number): string {
+  return `Brak odpowiedzi w ciągu ${ms} ms.`;
 }
 
 function bodyText(response: HttpResponse): string {
@@ -157,7 +141,9 @@ export class StatsService extends Observable {
 
   private async _fetchDocument(): Promise<ReadonlyMap<string, TrackStatsModel> | null> {
     const client = this._deps.createHttpClient();
-    const response = await withinTimeLimit(STATS_TIME_LIMIT_MS, (signal) => client.get(this._deps.statsUrl, { signal }));
+    const response = await withinTimeLimit(STATS_TIME_LIMIT_MS, timeLimitMessage(STATS_TIME_LIMIT_MS), (signal) =>
+      client.get(this._deps.statsUrl, { signal }),
+    );
     if (response.status !== 200) return null;
     const text = bodyText(response);
     const document = parseJson(text);
@@ -207,7 +193,7 @@ export class StatsService extends Observable {
   /** The key's new counters when the station accepted the like and the liked list is stored; null otherwise. */
   private async _postLike(trackKey: string): Promise<TrackStatsModel | null> {
     const client = this._deps.createHttpClient();
-    const response = await withinTimeLimit(LIKE_TIME_LIMIT_MS, (signal) =>
+    const response = await withinTimeLimit(LIKE_TIME_LIMIT_MS, timeLimitMessage(LIKE_TIME_LIMIT_MS), (signal) =>
       client.post(this._deps.likeUrl, {
         body: `track=${encodeFormValue(trackKey)}`,
         headers: [['Content-Type', FORM_CONTENT_TYPE]],
