@@ -1,11 +1,10 @@
 import { AppException, errorText } from '../core/errors';
-import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../core/json_reader';
+import { stringifyJson, type JsonObject } from '../core/json_reader';
+import { jsonObject } from '../test/json_fixture';
 import { RadioStateModel } from './radio_state_model';
 
 function decode(text: string): RadioStateModel {
-  const value = parseJson(text);
-  if (!isJsonObject(value)) throw new Error('fixture must be an object');
-  return RadioStateModel.fromJson(value);
+  return RadioStateModel.fromJson(jsonObject(text));
 }
 
 const EMPTY_TRACK = '{"artist":"","album":"","title":"","full":"","file":"","mp3":"","cover":"","id":""}';

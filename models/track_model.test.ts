@@ -1,16 +1,11 @@
-import { isJsonObject, parseJson, stringifyJson, type JsonObject } from '../core/json_reader';
+import { stringifyJson } from '../core/json_reader';
+import { jsonObject } from '../test/json_fixture';
 import { TrackModel } from './track_model';
-
-function object(text: string): JsonObject {
-  const value = parseJson(text);
-  if (!isJsonObject(value)) throw new Error('fixture must be an object');
-  return value;
-}
 
 const FULL = '{"artist":"A","album":"B","title":"C","full":"A - C","file":"c.mp3","mp3":"m","cover":"https://x/c.jpg","id":"42"}';
 
 test('decodes and gives back every field in order', () => {
-  const track = TrackModel.fromJson(object(FULL));
+  const track = TrackModel.fromJson(jsonObject(FULL));
   expect(track).toMatchObject({ artist: 'A', album: 'B', title: 'C', full: 'A - C', file: 'c.mp3', mp3: 'm', cover: 'https://x/c.jpg', id: '42' });
   expect(stringifyJson(track.toJson())).toBe(FULL);
 });
@@ -21,7 +16,7 @@ test.each([
   ['{"id":"7","extra":5,"title":null}', { id: '7' }],
 ])('missing, null and unknown keys: %s', (text, set) => {
   const empty = { artist: '', album: '', title: '', full: '', file: '', mp3: '', cover: '', id: '' };
-  expect({ ...TrackModel.fromJson(object(text)) }).toEqual({ ...empty, ...set });
+  expect({ ...TrackModel.fromJson(jsonObject(text)) }).toEqual({ ...empty, ...set });
 });
 
 test.each([
@@ -31,7 +26,7 @@ test.each([
   ['{"cover":{}}', '"cover": oczekiwano string, otrzymano object'],
   ['{"album":[]}', '"album": oczekiwano string, otrzymano array'],
 ])('a field of another kind fails: %s', (text, message) => {
-  expect(() => TrackModel.fromJson(object(text))).toThrow(message);
+  expect(() => TrackModel.fromJson(jsonObject(text))).toThrow(message);
 });
 
 test('builds from its eight texts by name', () => {

@@ -1,10 +1,9 @@
-import { isJsonObject, parseJson, type JsonObject, type JsonValue } from '../core/json_reader';
+import type { JsonValue } from '../core/json_reader';
+import { jsonObject } from '../test/json_fixture';
 import { TrackStatsModel } from './track_stats_model';
 
 function member(json: string): JsonValue {
-  const value = parseJson(`{"v": ${json}}`);
-  if (!isJsonObject(value)) throw new Error('fixture is not an object');
-  const v = value.get('v');
+  const v = jsonObject(`{"v": ${json}}`).get('v');
   if (v === undefined) throw new Error('fixture has no member');
   return v;
 }
@@ -69,20 +68,14 @@ describe('TrackStatsModel._toInt', () => {
 });
 
 describe('TrackStatsModel.fromJson', () => {
-  function entry(json: string): JsonObject {
-    const value = parseJson(json);
-    if (!isJsonObject(value)) throw new Error('fixture is not an object');
-    return value;
-  }
-
   test('reads plays and likes leniently and ignores other members', () => {
-    const record = TrackStatsModel.fromJson(entry('{"title": "x", "likes": "2", "plays": 5, "extra": [1]}'));
+    const record = TrackStatsModel.fromJson(jsonObject('{"title": "x", "likes": "2", "plays": 5, "extra": [1]}'));
     expect([record.plays, record.likes]).toEqual([5n, 2n]);
   });
 
   test('an entry without counters is all zero, with counters past the double range still exact', () => {
-    expect(TrackStatsModel.fromJson(entry('{}'))).toEqual(TrackStatsModel.zero);
-    const big = TrackStatsModel.fromJson(entry('{"plays": 9007199254740993, "likes": 4.0}'));
+    expect(TrackStatsModel.fromJson(jsonObject('{}'))).toEqual(TrackStatsModel.zero);
+    const big = TrackStatsModel.fromJson(jsonObject('{"plays": 9007199254740993, "likes": 4.0}'));
     expect([big.plays, big.likes]).toEqual([9007199254740993n, 0n]);
   });
 });
