@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { JsonSyntaxError, jsonKindName, parseJson, stringifyJson, type JsonValue } from './json_reader';
+import { JsonSyntaxError, isJsonArray, jsonKindName, parseJson, stringifyJson, type JsonValue } from './json_reader';
 
 /** Plain data for comparison: maps become arrays of entries so that key order is checked too. */
 function plain(value: JsonValue): unknown {
@@ -40,13 +40,14 @@ describe('parseJson accepts', () => {
 
   test('nesting far deeper than the JS stack', () => {
     const depth = 200_000;
-    let value = parseJson('['.repeat(depth) + ']'.repeat(depth));
+    let value: JsonValue | undefined = parseJson('['.repeat(depth) + ']'.repeat(depth));
     let seen = 0;
-    while (Array.isArray(value) && value.length === 1) {
-      value = value[0] as JsonValue;
+    while (isJsonArray(value) && value.length === 1) {
+      value = value[0];
       seen += 1;
     }
     expect(seen).toBe(depth - 1);
+    expect(value).toEqual([]);
   });
 });
 
