@@ -22,4 +22,5 @@ npx jest --ci
 echo "== end-to-end tests"
 npx playwright test
 echo "== fault soak (ten simulated minutes)"
-npm run --silent soak -- --minutes 10
+# A fixed seed keeps the test command repeatable; `npm run soak` alone draws a new one.
+npm run --silent soak -- --minutes 10 --seed 1
