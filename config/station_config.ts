@@ -4,10 +4,12 @@
  */
 const LOCAL_STATION_URL = 'http://127.0.0.1:8787';
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
+// URL has already normalised the host: IPv4 in dotted decimal, IPv6 in brackets, names lower-cased.
+const IPV4_LOOPBACK = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
 
 export function isLoopbackAddress(address: URL): boolean {
-  return LOOPBACK_HOSTS.has(address.hostname) || address.hostname.startsWith('127.');
+  const host = address.hostname;
+  return host === 'localhost' || host === '[::1]' || IPV4_LOOPBACK.test(host);
 }
 
 /** Checks a configured base address; a release build speaks to its station only over https. */
