@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, ImageBackground, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -54,7 +54,7 @@ export function SplashScreen() {
           <SplashLogo />
           <Text style={styles.loading}>LOADING ORVY...</Text>
           <View style={styles.flexSpace} />
-          <View style={styles.barTrack} accessibilityRole="progressbar">
+          <View style={[styles.glow, styles.barTrack]} accessibilityRole="progressbar">
             <Animated.View
               testID="splash-progress"
               style={[styles.barFill, { transform: [{ scaleX: _progressAnimation }] }]}
@@ -70,13 +70,6 @@ export function SplashScreen() {
 function SplashLogo() {
   const [failed, setFailed] = useState(false);
   const [aspectRatio, setAspectRatio] = useState(1);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   if (failed) {
     return (
@@ -97,14 +90,12 @@ function SplashLogo() {
           accessibilityIgnoresInvertColors
           onLoad={(event) => {
             // react-native-web's load event carries no source size.
-            const source = event.nativeEvent.source as { width: number; height: number } | undefined;
-            if (mounted.current && source !== undefined && source.width > 0 && source.height > 0) {
+            const source: { width: number; height: number } | undefined = event.nativeEvent.source;
+            if (source !== undefined && source.width > 0 && source.height > 0) {
               setAspectRatio(source.width / source.height);
             }
           }}
-          onError={() => {
-            if (mounted.current) setFailed(true);
-          }}
+          onError={() => setFailed(true)}
         />
       </View>
     </View>
@@ -120,9 +111,9 @@ const styles = StyleSheet.create({
   oval: { borderRadius: '50%' },
   clip: { overflow: 'hidden' },
   fallbackCircle: {
-    width: 260,
-    height: 260,
-    borderRadius: 130,
+    width: LOGO_WIDTH,
+    height: LOGO_WIDTH,
+    borderRadius: LOGO_WIDTH / 2,
     backgroundColor: '#000000',
     alignItems: 'center',
     justifyContent: 'center',
@@ -145,7 +136,6 @@ const styles = StyleSheet.create({
     borderRadius: 1.5,
     overflow: 'hidden',
     backgroundColor: 'rgba(0, 0, 0, 0.45)',
-    boxShadow: `0px 0px 20px 3px ${goldAlpha(0.4)}`,
   },
   barFill: {
     width: BAR_WIDTH,
