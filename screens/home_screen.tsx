@@ -56,10 +56,10 @@ export function HomeScreen() {
     setSheetVisible(true);
   }
 
-  // One effect owns the polling, so a dev remount stops and disposes what it started.
+  // One effect owns the polling, so a dev remount stops and disposes what it started; the render needs the
+  // service too, hence the state.
   useEffect(() => {
     const radioService = new RadioService(new RadioRepository(stationEndpoints.data, services.createHttpClient()));
-    // Made and released in this one effect, so a dev remount leaves nothing behind; the render needs it too.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setRadioService(radioService);
     radioService.start();
@@ -121,7 +121,7 @@ function HeaderButton({ icon, label, onPress, testID }: HeaderButtonProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.headerButton, pressed ? styles.pressed : null]}
+      style={({ pressed }) => [styles.glow, styles.headerButton, pressed ? styles.pressed : null]}
     >
       <MaterialIcons name={icon} size={18} color={accentGold} />
       <Text style={styles.headerButtonText}>{label}</Text>
@@ -214,7 +214,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: accentGold,
     backgroundColor: '#000000',
-    boxShadow: `0px 0px 14px 1px ${goldAlpha(0.35)}`,
   },
   pressed: { opacity: 0.75 },
   headerButtonText: { color: accentGold, fontWeight: 'bold', fontSize: 13, letterSpacing: 1 },
