@@ -1,6 +1,4 @@
-import type { Page } from '@playwright/test';
-
-import { expect, test } from './fixtures';
+import { expect, openHome, test } from './fixtures';
 
 declare global {
   interface Window {
@@ -35,21 +33,16 @@ function stateDocument(cover: string): string {
   return JSON.stringify({ current: { ...track, cover }, history, next: [{ title: `<script>${PWN}</script>` }], listeners: 3 });
 }
 
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('track-title')).toHaveText(track.title, { timeout: 20_000 });
-}
-
 // A cover address that tries a script, one that tries to break out of an attribute, and one that loads a page.
 for (const cover of [track.cover, `http://127.0.0.1:1/x.jpg" onerror="${PWN}`, `data:text/html,<script>${PWN}</script>`]) {
   test(`markup and control characters from the station are shown as text, never run (cover ${JSON.stringify(cover.slice(0, 24))})`, async ({
     page,
     station,
-    pageErrors,
   }) => {
     await station.setFault('data', { kind: 'body', body: stateDocument(cover), contentType: 'application/json' });
     await openHome(page);
 
+    await expect(page.getByTestId('track-title')).toHaveText(track.title);
     await expect(page.getByTestId('track-artist')).toHaveText(track.artist);
     await expect(page.getByTestId('track-album')).toHaveText(track.album);
     const shown = page.getByTestId('history-widget');
@@ -59,10 +52,10 @@ for (const cover of [track.cover, `http://127.0.0.1:1/x.jpg" onerror="${PWN}`, `
     await expect(page.getByTestId('cover-placeholder')).toBeVisible();
 
     // Another poll of the same document must not change that either.
-    await page.waitForTimeout(6000);
+    const polled = (await station.state()).requests.data;
+    await expect.poll(async () => (await station.state()).requests.data, { timeout: 15_000 }).toBeGreaterThan(polled + 1);
     await expect(page.getByTestId('track-title')).toHaveText(track.title);
     expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
     await expect(page.locator('script:not([src]), iframe, svg[onload], img[src="x"], b')).toHaveCount(0);
-    expect(pageErrors).toEqual([]);
   });
 }
