@@ -1,7 +1,7 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 
 import type { StationState } from '../station/control';
-import type { Endpoint, Fault } from '../station/faults';
+import { isRecord, type Endpoint, type Fault } from '../station/faults';
 
 export { expect };
 
@@ -32,10 +32,6 @@ export class StationClient {
   }
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function numbers(v: unknown, what: string): Record<string, number> {
   if (!isRecord(v)) throw new Error(`station state: ${what} is not an object`);
   return Object.fromEntries(Object.entries(v).map(([k, n]) => [k, typeof n === 'number' ? n : Number.NaN]));
@@ -54,6 +50,17 @@ function parseState(json: unknown): StationState {
   };
 }
 
+/** Waits through the splash until the home screen alone is shown. */
+export async function waitForHome(page: Page): Promise<void> {
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('splash-screen')).toHaveCount(0);
+}
+
+export async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await waitForHome(page);
+}
+
 /** Set by the global setup for the workers. */
 function fromSetup(name: string, value: string | undefined): string {
   if (value === undefined || value === '') throw new Error(`${name} is unset: run the tests through playwright.config.ts`);
@@ -63,7 +70,7 @@ function fromSetup(name: string, value: string | undefined): string {
 interface Fixtures {
   /** Reset before every test. */
   station: StationClient;
-  /** Uncaught errors of the page; a test asserts it stays empty. */
+  /** Uncaught errors of the page; any at all fail the test. */
   pageErrors: Error[];
 }
 
@@ -87,6 +94,7 @@ export const test = base.extend<Fixtures>({
       const errors: Error[] = [];
       page.on('pageerror', (error) => errors.push(error));
       await provide(errors);
+      expect(errors).toEqual([]);
     },
     { auto: true },
   ],

@@ -1,12 +1,9 @@
+import { isRecord } from '../station/faults';
 import { expect, test } from './fixtures';
 
 interface Counters {
   readonly plays: number;
   readonly likes: number;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The station's own counters of one track, read from its statistics document. */
@@ -17,7 +14,7 @@ async function stationCounters(stationUrl: string, trackId: string): Promise<Cou
   return { plays: entry.plays, likes: entry.likes };
 }
 
-test('a like from the panel is counted once by the station and stays after a reload', async ({ page, station, pageErrors }) => {
+test('a like from the panel is counted once by the station and stays after a reload', async ({ page, station }) => {
   await station.setTrack(0);
   const { track } = await station.state();
   const before = await stationCounters(station.url, track.id);
@@ -51,5 +48,4 @@ test('a like from the panel is counted once by the station and stays after a rel
   expect(likePosts).toHaveLength(1);
   const after = await station.state();
   expect([after.likes[track.id], after.requests.like]).toEqual([before.likes + 1, 1]);
-  expect(pageErrors).toEqual([]);
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, openHome, test } from './fixtures';
 
 type SessionAction = 'play' | 'pause' | 'stop';
 
@@ -47,15 +47,9 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-async function openHome(page: Page) {
-  await page.goto('/');
+test('play, stop and play again over the kept source; the media session follows', async ({ page, station }) => {
+  await openHome(page);
   const button = page.getByTestId('play-stop-button');
-  await expect(button).toBeVisible({ timeout: 20_000 });
-  return button;
-}
-
-test('play, stop and play again over the kept source; the media session follows', async ({ page, station, pageErrors }) => {
-  const button = await openHome(page);
   const first = await audioReport(page);
   expect(first.src).toBeNull();
   expect(first.sounding).toBe(false);
@@ -76,10 +70,9 @@ test('play, stop and play again over the kept source; the media session follows'
   await expect.poll(async () => (await audioReport(page)).sounding, { timeout: 15_000 }).toBe(true);
   await expect.poll(async () => (await station.state()).listeners).toBe(1);
   expect((await audioReport(page)).src).toBe(playing.src);
-  expect(pageErrors).toEqual([]);
 });
 
-test('the media session controls drive the player', async ({ page, station, pageErrors }) => {
+test('the media session controls drive the player', async ({ page, station }) => {
   await openHome(page);
   const refused = await page.evaluate(() => {
     const handlers = window.capturedSessionHandlers;
@@ -100,11 +93,11 @@ test('the media session controls drive the player', async ({ page, station, page
   await sessionAction(page, 'stop');
   await expect.poll(async () => (await station.state()).listeners).toBe(0);
   expect(await audioReport(page)).toMatchObject({ src: null, playbackState: 'none', metadata: null });
-  expect(pageErrors).toEqual([]);
 });
 
-test('a stream broken mid-play is reopened without a press', async ({ page, station, pageErrors }) => {
-  const button = await openHome(page);
+test('a stream broken mid-play is reopened without a press', async ({ page, station }) => {
+  await openHome(page);
+  const button = page.getByTestId('play-stop-button');
   // About four seconds of 128 kbit/s audio, then the connection is destroyed once.
   await station.setFault('stream', { kind: 'break', afterBytes: 64_000, times: 1 });
   await button.click();
@@ -113,5 +106,4 @@ test('a stream broken mid-play is reopened without a press', async ({ page, stat
   await expect.poll(async () => (await station.state()).listeners, { timeout: 20_000 }).toBe(1);
   await expect.poll(async () => (await audioReport(page)).sounding, { timeout: 20_000 }).toBe(true);
   expect((await audioReport(page)).playbackState).toBe('playing');
-  expect(pageErrors).toEqual([]);
 });

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, openHome, test, waitForHome } from './fixtures';
 
 const SHOTS = path.join(__dirname, '..', 'e2e-output', 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
@@ -31,20 +31,13 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-test.afterEach(async ({ page, pageErrors }) => {
+test.afterEach(async ({ page }) => {
   expect(await page.evaluate(() => window.cspViolations ?? [])).toEqual([]);
-  expect(pageErrors).toEqual([]);
 });
 
 /** Waits until no CSS animation or transition of the page is running. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-}
-
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByTestId('splash-screen')).toHaveCount(0);
 }
 
 test('the splash leads to the home screen with the station on air', async ({ page, station }) => {
@@ -55,8 +48,7 @@ test('the splash leads to the home screen with the station on air', async ({ pag
   await page.screenshot({ path: path.join(SHOTS, 'splash.png') });
   await expect(page.getByTestId('home-screen')).toHaveCount(0);
 
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByTestId('splash-screen')).toHaveCount(0);
+  await waitForHome(page);
   const { track } = await station.state();
   await expect(page.getByTestId('track-title')).toHaveText(track.title);
   await expect(page.getByTestId('track-cover')).toBeVisible();
@@ -92,8 +84,7 @@ test('each language choice switches the texts and survives a reload', async ({ p
     await expect(page.getByTestId('language-button')).toContainText(language.label);
 
     await page.reload();
-    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
-    await expect(page.getByTestId('splash-screen')).toHaveCount(0);
+    await waitForHome(page);
     await expect(page.getByTestId('language-button')).toContainText(language.label);
     await expect(page.getByTestId('player-status')).toHaveText(language.stopped);
     if (language.code !== 'pl') await page.screenshot({ path: path.join(SHOTS, `home-${language.code}.png`) });

@@ -30,7 +30,7 @@ export function isEndpoint(value: unknown): value is Endpoint {
   return typeof value === 'string' && (ENDPOINTS as readonly string[]).includes(value);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
