@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { ENDPOINTS, FaultTable, isEndpoint, parseFault, type Endpoint, type Fault } from './faults';
+import { ENDPOINTS, FaultTable, isEndpoint, isRecord, parseFault, type Endpoint, type Fault } from './faults';
 import { PLAYLIST, TrackClock, trackAt } from './playlist';
 import type { StatsStore } from './stats';
 import type { LiveStream } from './stream';
@@ -98,8 +98,8 @@ function sendJson(res: ServerResponse, status: number, value: unknown): void {
 
 function readJson(body: string): Record<string, unknown> {
   const value: unknown = JSON.parse(body);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('expected a JSON object');
-  return Object.fromEntries(Object.entries(value));
+  if (!isRecord(value)) throw new Error('expected a JSON object');
+  return value;
 }
 
 function endpointOf(value: unknown): Endpoint {
