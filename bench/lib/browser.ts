@@ -35,14 +35,3 @@ export async function openCdp(context: BrowserContext, page: Page): Promise<CDPS
   await cdp.send('HeapProfiler.enable');
   return cdp;
 }
-
-export interface CollectedErrors {
-  readonly pageErrors: string[];
-}
-
-/** Console lines and uncaught errors of a page, kept for the report. */
-export function collectErrors(page: Page): CollectedErrors {
-  const pageErrors: string[] = [];
-  page.on('pageerror', (error) => pageErrors.push(String(error)));
-  return { pageErrors };
-}
