@@ -17,7 +17,7 @@ export function useNavigator(): NavigatorController {
   return navigator;
 }
 
-export const ROUTE_FADE_MS = 800;
+const ROUTE_FADE_MS = 800;
 
 interface Route {
   readonly key: number;
