@@ -1,4 +1,4 @@
-import type { Page } from 'playwright';
+import type { Page } from '@playwright/test';
 
 import { reconnectDelayMs, reconnectPolicy } from '../platform/reconnect_policy';
 import type { BenchContext } from './lib/context';

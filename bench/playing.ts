@@ -1,4 +1,4 @@
-import type { Page } from 'playwright';
+import type { Page } from '@playwright/test';
 
 import { openCdp, readMetrics } from './lib/browser';
 import type { BenchContext } from './lib/context';

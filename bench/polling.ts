@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Page } from 'playwright';
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 
 import { heapAfterGc, openCdp, readMetrics } from './lib/browser';
 import type { BenchContext } from './lib/context';

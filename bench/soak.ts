@@ -6,7 +6,7 @@
  */
 import { parseArgs } from 'node:util';
 
-import type { CDPSession, Page } from 'playwright';
+import type { CDPSession, Page } from '@playwright/test';
 
 import { serveStatic } from '../e2e/static_server';
 import { reconnectPolicy } from '../platform/reconnect_policy';

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright';
+import type { Page } from '@playwright/test';
 
 import { measureJs } from './lib/bundle_size';
 import type { BenchContext } from './lib/context';
