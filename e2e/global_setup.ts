@@ -1,17 +1,12 @@
-import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
-import { contentSecurityPolicy, withContentSecurityPolicy } from '../scripts/web_csp';
 import { startStation, type RunningStation } from '../station/server';
 import { serveStatic } from './static_server';
+import { exportWebApp, REPO_ROOT } from './web_export';
 
-const run = promisify(execFile);
-
-const ROOT = path.resolve(__dirname, '..');
-const DIST = path.join(ROOT, 'dist-e2e');
+const DIST = path.join(REPO_ROOT, 'dist-e2e');
 /** The station address the export in DIST was built for. */
 const BUILT_FOR = path.join(DIST, 'station-url.txt');
 
@@ -36,18 +31,8 @@ async function startE2eStation(): Promise<RunningStation> {
   return startStation();
 }
 
-/**
- * A release export for this station, with its Content-Security-Policy. The Metro cache is cleared, since
- * it keeps the station address inlined by an earlier build with another address.
- */
 async function exportWeb(stationUrl: string): Promise<void> {
-  await run(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', 'dist-e2e', '--clear'], {
-    cwd: ROOT,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_STATION_URL: stationUrl },
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  const index = path.join(DIST, 'index.html');
-  await writeFile(index, withContentSecurityPolicy(await readFile(index, 'utf8'), contentSecurityPolicy(new URL(stationUrl).origin)));
+  await exportWebApp({ outDir: DIST, stationUrl });
   await writeFile(BUILT_FOR, stationUrl);
 }
 

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-const run = promisify(execFile);
+import { REPO_ROOT } from '../../e2e/web_export';
 
-const REPO_ROOT = path.resolve(__dirname, '..', '..');
+const run = promisify(execFile);
 
 const INDEX_SOURCE = `import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
