@@ -142,13 +142,7 @@ function StatisticsPanel({ listeners, languageCode, stats, liked, onLike }: Stat
 function _buildStatTile(icon: IconName, label: string, value: string, valueTestID: string) {
   return (
     <View style={[styles.tile, styles.statTile]} accessible accessibilityLabel={`${label}: ${value}`}>
-      <MaterialIcons name={icon} size={20} color={accentGold} />
-      <Text style={styles.label} numberOfLines={1} ellipsizeMode="tail">
-        {label}
-      </Text>
-      <Text testID={valueTestID} style={styles.value} numberOfLines={1} ellipsizeMode="tail">
-        {value}
-      </Text>
+      {tileContent({ icon, iconColor: accentGold, label, value, valueTestID })}
     </View>
   );
 }
@@ -164,13 +158,7 @@ function _buildLikeTile(liked: boolean, onTap: (() => void) | undefined, label: 
       onPress={onTap}
       style={[styles.tile, liked ? styles.likedTile : styles.statTile]}
     >
-      <MaterialIcons name={liked ? 'favorite' : 'favorite-border'} size={20} color={accentGold} />
-      <Text style={styles.label} numberOfLines={1} ellipsizeMode="tail">
-        {label}
-      </Text>
-      <Text testID="stat-likes" style={styles.value} numberOfLines={1} ellipsizeMode="tail">
-        {value}
-      </Text>
+      {tileContent({ icon: liked ? 'favorite' : 'favorite-border', iconColor: accentGold, label, value, valueTestID: 'stat-likes' })}
     </Pressable>
   );
 }
@@ -178,14 +166,33 @@ function _buildLikeTile(liked: boolean, onTap: (() => void) | undefined, label: 
 function _buildDisabledTile(icon: IconName, label: string, disabledText: string) {
   return (
     <View style={[styles.tile, styles.disabledTile]} accessible accessibilityLabel={`${label}: ${disabledText}`}>
-      <MaterialIcons name={icon} size={20} color={disabledGrey} />
-      <Text style={[styles.label, styles.disabledLabel]} numberOfLines={1} ellipsizeMode="tail">
+      {tileContent({ icon, iconColor: disabledGrey, label, value: disabledText, disabled: true })}
+    </View>
+  );
+}
+
+interface TileContentProps {
+  readonly icon: IconName;
+  readonly iconColor: string;
+  readonly label: string;
+  readonly value: string;
+  readonly valueTestID?: string;
+  /** Greyed label and the small value line of a switched-off feature. */
+  readonly disabled?: boolean;
+}
+
+/** What every tile shows, centred: the icon above the label above the value line. */
+function tileContent({ icon, iconColor, label, value, valueTestID, disabled = false }: TileContentProps) {
+  return (
+    <>
+      <MaterialIcons name={icon} size={20} color={iconColor} />
+      <Text style={disabled ? [styles.label, styles.disabledLabel] : styles.label} numberOfLines={1} ellipsizeMode="tail">
         {label}
       </Text>
-      <Text style={styles.disabledValue} numberOfLines={1} ellipsizeMode="tail">
-        {disabledText}
+      <Text testID={valueTestID} style={disabled ? styles.disabledValue : styles.value} numberOfLines={1} ellipsizeMode="tail">
+        {value}
       </Text>
-    </View>
+    </>
   );
 }
 
