@@ -47,7 +47,7 @@ export class RadioService extends Observable {
   }
 
   start(): void {
-    if (this._timer !== null) clearInterval(this._timer);
+    this.stop();
     void this._loadData();
     this._timer = setInterval(() => void this._loadData(), POLL_INTERVAL_MS);
   }
