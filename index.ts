@@ -1,9 +1,9 @@
 import { registerRootComponent } from 'expo';
 
-import { ORVYMobileApp } from './app';
-import { main } from './main';
-import { AudioService } from './services/audio_service';
-import { platformAudio } from './services/platform_audio';
+import { ORVYMobileApp } from './src/app';
+import { main } from './src/main';
+import { AudioService } from './src/services/audio_service';
+import { platformAudio } from './src/services/platform_audio';
 
 // Left unhandled on purpose: a failed start-up is reported by the runtime and shows no screen.
 void main({

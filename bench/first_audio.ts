@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 
-import { reconnectDelayMs, reconnectPolicy } from '../platform/reconnect_policy';
+import { reconnectDelayMs, reconnectPolicy } from '../src/platform/reconnect_policy';
 import type { BenchContext } from './lib/context';
 import { AUDIO_MARKS_SCRIPT, type AudioMarks } from './lib/pages';
-import { alternate, pairedFigure, type Figure } from './lib/stats';
+import { alternate, type Figure,pairedFigure } from './lib/stats';
 
 /** The app passes its splash screen (4 s and an 800 ms fade) before the button is there. */
 const SPLASH_TIMEOUT_MS = 20_000;

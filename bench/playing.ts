@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { openCdp, readMetrics } from './lib/browser';
 import type { BenchContext } from './lib/context';
 import { AUDIO_MARKS_SCRIPT } from './lib/pages';
-import { alternate, pairedFigure, type Figure } from './lib/stats';
+import { alternate, type Figure,pairedFigure } from './lib/stats';
 
 /** Plays for `seconds` and gives the page's main-thread task time, scaled to one minute. */
 async function cpuPerMinute(ctx: BenchContext, start: (page: Page) => Promise<void>): Promise<number> {

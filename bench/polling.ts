@@ -3,7 +3,7 @@ import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { heapAfterGc, openCdp, readMetrics } from './lib/browser';
 import type { BenchContext } from './lib/context';
 import { renderCounterScript, type RenderCounts } from './lib/render_counter';
-import { alternate, median, pairedFigure, type Figure } from './lib/stats';
+import { alternate, type Figure,median, pairedFigure } from './lib/stats';
 
 const POLL_MS = 5_000;
 /** One simulated hour of 5-second polls. */

@@ -8,11 +8,11 @@ import { cpus, totalmem } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { CHROMIUM_PATH } from '../e2e/chromium';
 import { serveStatic, type StaticServer } from '../e2e/static_server';
 import { startStation } from '../station/server';
 import { measureFirstAudio } from './first_audio';
 import { exportApp, OUTPUT_ROOT } from './lib/app_build';
-import { CHROMIUM_PATH } from '../e2e/chromium';
 import { launchChromium } from './lib/browser';
 import type { BenchContext } from './lib/context';
 import { buildMinimalApp } from './lib/minimal_app';

@@ -9,10 +9,10 @@ import { parseArgs } from 'node:util';
 import type { CDPSession, Page } from '@playwright/test';
 
 import { serveStatic } from '../e2e/static_server';
-import { reconnectPolicy } from '../platform/reconnect_policy';
+import { reconnectPolicy } from '../src/platform/reconnect_policy';
 import type { Fault } from '../station/faults';
 import { PLAYLIST } from '../station/playlist';
-import { startStation, type RunningStation } from '../station/server';
+import { type RunningStation,startStation } from '../station/server';
 import { exportApp } from './lib/app_build';
 import { heapAfterGc, launchChromium, openCdp } from './lib/browser';
 import { AUDIO_MARKS_SCRIPT } from './lib/pages';

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { measureJs } from './lib/bundle_size';
 import type { BenchContext } from './lib/context';
-import { alternate, pairedFigure, type Figure } from './lib/stats';
+import { alternate, type Figure,pairedFigure } from './lib/stats';
 
 declare global {
   interface Window {

@@ -1,7 +1,7 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { expect, type Page,test as base } from '@playwright/test';
 
 import type { StationState } from '../station/control';
-import { isRecord, type Endpoint, type Fault } from '../station/faults';
+import { type Endpoint, type Fault,isRecord } from '../station/faults';
 
 export { expect };
 

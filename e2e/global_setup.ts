@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { startStation, type RunningStation } from '../station/server';
+import { type RunningStation,startStation } from '../station/server';
 import { serveStatic } from './static_server';
 import { exportWebApp, REPO_ROOT } from './web_export';
 

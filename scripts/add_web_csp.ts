@@ -16,7 +16,7 @@ declare global {
 async function main(): Promise<void> {
   // The station address exactly as the bundle resolved it, release rules included.
   globalThis.__DEV__ = false;
-  const { stationBaseUrl } = await import('../config/station_config.ts');
+  const { stationBaseUrl } = await import('../src/config/station_config.ts');
   const file = path.join(process.argv[2] ?? 'dist', 'index.html');
   const policy = contentSecurityPolicy(new URL(stationBaseUrl).origin);
   writeFileSync(file, withContentSecurityPolicy(readFileSync(file, 'utf8'), policy));

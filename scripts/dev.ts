@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { connect } from 'node:net';
 import path from 'node:path';
 
-import { startStation, type RunningStation } from '../station/server';
+import { type RunningStation,startStation } from '../station/server';
 
 const STATION_HOST = '127.0.0.1';
 const STATION_PORT = 8787;

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { ENDPOINTS, FaultTable, isEndpoint, isRecord, parseFault, type Endpoint, type Fault } from './faults';
-import { PLAYLIST, TrackClock, trackAt } from './playlist';
+import { type Endpoint, ENDPOINTS, type Fault,FaultTable, isEndpoint, isRecord, parseFault } from './faults';
+import { PLAYLIST, trackAt,type TrackClock } from './playlist';
 import type { StatsStore } from './stats';
 import type { LiveStream } from './stream';
 

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from '@jest/globals';
+
 import type { Fault } from './faults';
 import { HISTORY_LENGTH, PLAYLIST } from './playlist';
-import { startStation, type RunningStation } from './server';
+import { type RunningStation,startStation } from './server';
 import { fetchAnswer, fetchJson } from './test_http';
 
 let station: RunningStation;

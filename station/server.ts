@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
-import { handleControlRequest, StationControlImpl, type StationControl } from './control';
+import { handleControlRequest, type StationControl,StationControlImpl } from './control';
 import type { Endpoint, Fault } from './faults';
 import { stateDocument, TrackClock } from './playlist';
 import { StatsStore } from './stats';

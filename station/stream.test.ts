@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, beforeEach, expect, test } from '@jest/globals';
 import { readFileSync } from 'node:fs';
 
-import { startStation, type RunningStation } from './server';
-import { LOOP_FILE, loadLoop, splitFrames } from './stream';
+import { afterAll, beforeAll, beforeEach, expect, test } from '@jest/globals';
+
+import { type RunningStation,startStation } from './server';
+import { loadLoop, LOOP_FILE, splitFrames } from './stream';
 import { eventually, fetchAnswer, fetchJson, open, readUntil } from './test_http';
 
 let station: RunningStation;

@@ -1,4 +1,4 @@
-import { isJsonObject, parseJson, type JsonObject } from '../core/json_reader';
+import { isJsonObject, type JsonObject,parseJson } from '../src/core/json_reader';
 
 /** A JSON object written as text, for tests of the decoders that take one. */
 export function jsonObject(text: string): JsonObject {

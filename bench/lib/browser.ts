@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
 
 import { CHROMIUM_PATH, QUIET_CHROMIUM_ARGS } from '../../e2e/chromium';
 

@@ -1,5 +1,5 @@
-import type { AudioPlayer, PlayerState } from '../../platform/audio_player.types';
-import { PlayerStreamsOwner } from '../../platform/player_streams';
+import type { AudioPlayer, PlayerState } from '../../src/platform/audio_player.types';
+import { PlayerStreamsOwner } from '../../src/platform/player_streams';
 
 /**
  * Android's player cannot run here. This one follows the contract and lets a test act as the

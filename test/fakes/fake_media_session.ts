@@ -1,9 +1,9 @@
 import {
-  followServiceLifecycle,
   type BaseAudioHandler,
+  followServiceLifecycle,
   type MediaSessionConfig,
   type MediaSessionService,
-} from '../../platform/media_session.types';
+} from '../../src/platform/media_session.types';
 
 /** Android's media session service cannot run here: this one registers and counts service ends. */
 export class FakeMediaSessionService implements MediaSessionService {

@@ -1,4 +1,4 @@
-import type { PreferenceStore } from '../../platform/preference_store.types';
+import type { PreferenceStore } from '../../src/platform/preference_store.types';
 
 type Stored = string | readonly string[];
 

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpPostOptions, HttpRequestOptions, HttpResponse } from '../../platform/http_client.types';
+import type { HttpClient, HttpPostOptions, HttpRequestOptions, HttpResponse } from '../../src/platform/http_client.types';
 
 export interface RecordedRequest {
   readonly method: 'GET' | 'POST';

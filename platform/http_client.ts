@@ -1,8 +1,0 @@
-import { fetch } from 'expo/fetch';
-
-import { FetchHttpClient, type CreateHttpClient, type FetchFunction } from './fetch_http_client';
-
-// expo/fetch runs on the platform's native HTTP stack and reads bodies as bytes without a Blob detour.
-const expoFetch: FetchFunction = (url, init) => fetch(url, init);
-
-export const createHttpClient = (() => new FetchHttpClient(expoFetch)) satisfies CreateHttpClient;

@@ -1,0 +1,149 @@
+import type { Fault } from '../../station/faults';
+import { type RunningStation,startStation } from '../../station/server';
+import { nodeFetch } from '../../test/node_fetch';
+import { errorText } from '../core/errors';
+import { FetchHttpClient } from '../platform/fetch_http_client';
+import type { HttpClient, HttpRequestOptions, HttpResponse } from '../platform/http_client.types';
+import { DATA_REQUEST_TIMEOUT_MS, RadioRepository } from './radio_repository';
+
+const logged = (): string[] => jest.mocked(console.log).mock.calls.map((call) => call.join(' '));
+
+async function failureOf(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    return errorText(error);
+  }
+  throw new Error('expected a failure');
+}
+
+describe('over loopback', () => {
+  let station: RunningStation;
+  let repository: RadioRepository;
+
+  beforeAll(async () => {
+    station = await startStation({ port: 0 });
+  });
+  afterAll(() => station.close());
+  beforeEach(() => {
+    station.control.reset();
+    repository = new RadioRepository(`${station.url}/data.php`, new FetchHttpClient(nodeFetch()));
+  });
+
+  const dataFault = (fault: Fault): void => station.control.setFault('data', fault);
+
+  test('a good answer: one GET with a fresh _t and the two headers in order, three lines, a snapshot', async () => {
+    const before = Date.now();
+    const state = await repository.fetchRadioState();
+    const [request] = station.control.requests('data');
+    const t = Number(/^\/data\.php\?_t=(\d+)$/.exec(request?.url ?? '')?.[1]);
+    expect(t).toBeGreaterThanOrEqual(before);
+    expect(t).toBeLessThanOrEqual(Date.now());
+    expect(request?.method).toBe('GET');
+    const own = request?.headers.filter(([name]) => ['cache-control', 'pragma'].includes(name.toLowerCase()));
+    expect(own).toEqual([
+      ['Cache-Control', 'no-cache, no-store'],
+      ['Pragma', 'no-cache'],
+    ]);
+    expect(state.current.id).toMatch(/^orvy-\d{4}$/);
+    const lines = logged();
+    expect(lines).toHaveLength(3);
+    expect(lines[0]).toBe('DATA STATUS: 200');
+    expect(lines[1]).toMatch(/^DATA BODY: \{"current":/);
+    expect(lines[2]).toBe(`DECODED LISTENERS: ${state.listeners}`);
+  });
+
+  test('_t replaces one already in the address and keeps the other parameters in place', async () => {
+    jest.spyOn(Date, 'now').mockReturnValueOnce(1000).mockReturnValueOnce(1001);
+    const withQuery = new RadioRepository(`${station.url}/data.php?a=1&_t=old&b=x%20y`, new FetchHttpClient(nodeFetch()));
+    await withQuery.fetchRadioState();
+    await withQuery.fetchRadioState();
+    expect(station.control.requests('data').map((r) => r.url)).toEqual(['/data.php?a=1&_t=1000&b=x+y', '/data.php?a=1&_t=1001&b=x+y']);
+  });
+
+  test('a redirect to an address that answers is followed', async () => {
+    dataFault({ kind: 'redirect', times: 1 });
+    await expect(repository.fetchRadioState()).resolves.toBeDefined();
+    expect(logged()[0]).toBe('DATA STATUS: 200');
+    expect(station.control.requests('data').map((r) => r.url.split('?')[0])).toEqual(['/data.php', '/moved/data.php']);
+  });
+
+  test.each<[string, string, string | null, string]>([
+    ['{"current":{"title":"Zażółć"}}', 'application/json', null, 'Zażółć'],
+    ['{"current":{"title":"Zażółć"}}', 'text/plain', null, 'ZaÅ¼Ã³Å\u0082Ä\u0087'],
+    ['{"current":{"title":"x"}}', 'application/json; charset=utf-8', 'null', 'x'],
+  ])('body %s under %s', async (body, contentType, listenersLine, title) => {
+    dataFault({ kind: 'body', body, contentType });
+    const state = await repository.fetchRadioState();
+    expect(state.current.title).toBe(title);
+    expect(state.listeners).toBe(0n);
+    if (listenersLine !== null) expect(logged()[2]).toBe(`DECODED LISTENERS: ${listenersLine}`);
+  });
+
+  test.each<[string, Fault, string, readonly string[]]>([
+    ['a 503', { kind: 'status', status: 503 }, 'Exception: Błąd serwera data.php: 503', ['DATA STATUS: 503', 'DATA BODY: ']],
+    ['a 500 with a body', { kind: 'status', status: 500, body: 'awaria' }, 'Exception: Błąd serwera data.php: 500', ['DATA STATUS: 500', 'DATA BODY: awaria']],
+    ['a 204', { kind: 'status', status: 204 }, 'Exception: Błąd serwera data.php: 204', ['DATA STATUS: 204', 'DATA BODY: ']],
+    ['a JSON array', { kind: 'body', body: '[1]', contentType: 'application/json' }, 'Exception: Dokument stanu radia: oczekiwano object, otrzymano array.', ['DATA STATUS: 200', 'DATA BODY: [1]']],
+    [
+      'a page of markup',
+      { kind: 'body', body: '<html></html>', contentType: 'text/html' },
+      'JsonSyntaxError: Invalid JSON at line 1, column 1: expected a value, found "<".',
+      ['DATA STATUS: 200', 'DATA BODY: <html></html>'],
+    ],
+    [
+      'malformed UTF-8, even under a 404',
+      { kind: 'body', body: '{"a":"\u00ff"}', encoding: 'latin1', contentType: 'application/json; charset=UTF-8', status: 404 },
+      'BodyTextError: The body is not well-formed UTF-8.',
+      ['DATA STATUS: 404'],
+    ],
+    ['an unparsable Content-Type', { kind: 'body', body: '{}', contentType: 'json' }, 'BodyTextError: Content-Type is not a media type: "json".', ['DATA STATUS: 200']],
+    [
+      'a listeners text',
+      { kind: 'body', body: '{"listeners":"7"}', contentType: 'application/json' },
+      'Exception: Niepoprawne pole "listeners": oczekiwano integer, otrzymano string.',
+      ['DATA STATUS: 200', 'DATA BODY: {"listeners":"7"}', 'DECODED LISTENERS: "7"'],
+    ],
+    ['a dropped connection', { kind: 'drop' }, 'TypeError: fetch failed', []],
+  ])('%s fails with one message and the lines written so far', async (_, fault, cause, lines) => {
+    dataFault(fault);
+    expect(await failureOf(repository.fetchRadioState())).toBe(`Exception: Nie udało się pobrać stanu radia: ${cause}`);
+    expect(logged()).toEqual(lines);
+  });
+
+  test('an address that cannot be parsed fails the same way', async () => {
+    const broken = new RadioRepository('nie adres', new FetchHttpClient(nodeFetch()));
+    expect(await failureOf(broken.fetchRadioState())).toMatch(/^Exception: Nie udało się pobrać stanu radia: TypeError: /);
+  });
+});
+
+/** A client whose requests never answer; they end only when aborted. */
+class SilentClient implements HttpClient {
+  signals: AbortSignal[] = [];
+
+  get(_url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
+    const { signal } = options;
+    if (signal === undefined) return new Promise(() => undefined);
+    this.signals.push(signal);
+    return new Promise((_, reject) => signal.addEventListener('abort', () => reject(new Error('aborted'))));
+  }
+
+  post(): Promise<HttpResponse> {
+    throw new Error('not used');
+  }
+}
+
+test('a request unanswered after 10 s is aborted and fails with its own message', async () => {
+  jest.useFakeTimers();
+  try {
+    const client = new SilentClient();
+    const outcome = failureOf(new RadioRepository('http://127.0.0.1:9/data.php', client).fetchRadioState());
+    await jest.advanceTimersByTimeAsync(DATA_REQUEST_TIMEOUT_MS - 1);
+    expect(client.signals[0]?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(client.signals[0]?.aborted).toBe(true);
+    expect(await outcome).toBe('Exception: Nie udało się pobrać stanu radia: Exception: Przekroczono czas oczekiwania na odpowiedź serwera data.php (10 s)');
+  } finally {
+    jest.useRealTimers();
+  }
+});

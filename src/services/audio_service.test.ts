@@ -1,0 +1,205 @@
+import { FakeAudioPlayer } from '../../test/fakes/fake_audio_player';
+import { FakeMediaSessionService } from '../../test/fakes/fake_media_session';
+import { stationEndpoints } from '../config/station_config';
+import { StateError } from '../core/errors';
+import type { PlayerState } from '../platform/audio_player.types';
+import type { PlaybackState } from '../platform/media_session.types';
+import { AudioService, AudioServiceRegistry, mediaSessionConfig, type ORVYAudioHandler, stationMediaItem } from './audio_service';
+
+async function started() {
+  const player = new FakeAudioPlayer();
+  const session = new FakeMediaSessionService();
+  const registry = new AudioServiceRegistry();
+  await AudioService.initialize({ mediaSession: session, createPlayer: () => player }, registry);
+  const handler = registry.handler;
+  if (handler === null) throw new Error('not registered');
+  return { player, session, registry, handler, facade: new AudioService(registry) };
+}
+
+function published(handler: ORVYAudioHandler): PlaybackState {
+  return handler.playbackState.value;
+}
+
+function summary(state: PlaybackState) {
+  return {
+    processingState: state.processingState,
+    playing: state.playing,
+    controls: state.controls.map((c) => c.label),
+  };
+}
+
+function stateValue(service: AudioService): PlayerState | null {
+  const latest = service.playerStateStream.latest;
+  return latest.kind === 'value' ? latest.value : null;
+}
+
+describe('ORVYAudioHandler', () => {
+  test('after creation: idle with Play and Stop, the station item, seek only, compact 0 and 1', async () => {
+    const { handler, session } = await started();
+    const state = published(handler);
+    expect(summary(state)).toEqual({ processingState: 'idle', playing: false, controls: ['Play', 'Stop'] });
+    expect([...state.systemActions]).toEqual(['seek']);
+    expect(state.androidCompactActionIndices).toEqual([0, 1]);
+    expect(handler.mediaItem.value).toEqual({ id: stationEndpoints.stream, title: 'ORVY Radio', album: 'ORVY', artist: 'Velmora', playable: true });
+    expect(handler.queue.value).toEqual([]);
+    expect(session.config).toBe(mediaSessionConfig);
+    expect(session.handlersMade).toBe(1);
+    expect(session.serviceStarts).toBe(0);
+  });
+
+  test('play opens the stream once; a second play and a play after stop do not set it again', async () => {
+    const { handler, player } = await started();
+    await handler.play();
+    expect(summary(published(handler))).toEqual({ processingState: 'ready', playing: true, controls: ['Pause', 'Stop'] });
+    await handler.play();
+    await handler.stop();
+    await handler.play();
+    expect(player.calls).toEqual([`setUrl ${stationEndpoints.stream}`, 'play', 'stop', 'play']);
+  });
+
+  test('on the first play the state reads not playing while the stream opens', async () => {
+    const { handler } = await started();
+    const seen: string[] = [];
+    handler.playbackState.listen((e) => {
+      if (e.kind === 'value') seen.push(`${e.value.processingState}/${e.value.controls[0]?.label}`);
+    });
+    await handler.play();
+    expect(seen).toEqual(['idle/Play', 'loading/Play', 'ready/Play', 'ready/Pause']);
+  });
+
+  test('every published value is read from the player at event time', async () => {
+    const { handler, player } = await started();
+    await handler.play();
+    player.position = 42_000;
+    player.bufferedPosition = 45_000;
+    player.platformChange({ playing: false });
+    const state = published(handler);
+    expect(summary(state)).toEqual({ processingState: 'ready', playing: false, controls: ['Play', 'Stop'] });
+    expect([state.updatePosition, state.bufferedPosition, state.speed, state.queueIndex]).toEqual([42_000, 45_000, 1.0, 0]);
+  });
+
+  test('stop ends the service once; a stop while idle publishes idle again and ends nothing more', async () => {
+    const { handler, session } = await started();
+    await handler.play();
+    await handler.stop();
+    expect(summary(published(handler))).toEqual({ processingState: 'idle', playing: false, controls: ['Play', 'Stop'] });
+    expect(session.serviceEnds).toBe(1);
+    const before = handler.playbackState.value;
+    await handler.stop();
+    expect(handler.playbackState.value).not.toBe(before);
+    expect(handler.playbackState.value.processingState).toBe('idle');
+    expect(session.serviceEnds).toBe(1);
+  });
+
+  test('media-button clicks toggle by the published state; next and previous change nothing', async () => {
+    const { handler, player } = await started();
+    await handler.click();
+    expect(player.playing).toBe(true);
+    await handler.click('next');
+    await handler.click('previous');
+    expect(player.playing).toBe(true);
+    await handler.click();
+    expect(summary(published(handler))).toEqual({ processingState: 'ready', playing: false, controls: ['Play', 'Stop'] });
+    await handler.click();
+    expect(player.playing).toBe(true);
+  });
+
+  test('removing the task or swiping the notification away stops and ends the service', async () => {
+    const { handler, session, player } = await started();
+    await handler.play();
+    await handler.onTaskRemoved();
+    expect(session.serviceEnds).toBe(1);
+    await handler.play();
+    await handler.pause();
+    await handler.onNotificationDeleted();
+    expect(session.serviceEnds).toBe(2);
+    expect(player.calls.filter((c) => c === 'stop')).toHaveLength(2);
+  });
+});
+
+describe('AudioService', () => {
+  test('before initialize every operation fails with the state error; play and stop wrap it', async () => {
+    const facade = new AudioService(new AudioServiceRegistry());
+    const message = 'AudioService nie został zainicjalizowany.';
+    expect(() => facade.getVolume()).toThrow(new StateError(message));
+    expect(() => facade.volumeStream).toThrow(message);
+    expect(() => facade.playerStateStream).toThrow(message);
+    await expect(facade.setVolume(0.5)).rejects.toThrow(StateError);
+    await expect(facade.dispose()).rejects.toThrow(message);
+    await expect(facade.play()).rejects.toThrow(`Nie udało się uruchomić odtwarzania strumienia: ${message}`);
+    await expect(facade.stop()).rejects.toThrow(`Nie udało się zatrzymać odtwarzania: ${message}`);
+  });
+
+  test('a registration that fails leaves the slot empty; a second initialize is refused', async () => {
+    const registry = new AudioServiceRegistry();
+    const session = new FakeMediaSessionService();
+    session.failure = new Error('no session');
+    const platform = { mediaSession: session, createPlayer: () => new FakeAudioPlayer() };
+    await expect(AudioService.initialize(platform, registry)).rejects.toThrow('no session');
+    expect(registry.handler).toBeNull();
+    session.failure = null;
+    await AudioService.initialize(platform, registry);
+    await expect(AudioService.initialize(platform, registry)).rejects.toThrow(StateError);
+    expect(session.handlersMade).toBe(1);
+  });
+
+  test('play and stop wrap the player failures with their text form', async () => {
+    const { facade, player } = await started();
+    player.openFailure = new Error('connection refused');
+    await expect(facade.play()).rejects.toThrow('Nie udało się uruchomić odtwarzania strumienia: Error: connection refused');
+    expect(player.calls).not.toContain('play');
+    player.openFailure = null;
+    player.playFailure = new DOMException('denied', 'NotAllowedError');
+    await expect(facade.play()).rejects.toThrow(/^Nie udało się uruchomić odtwarzania strumienia: /);
+    await expect(facade.play()).rejects.toMatchObject({ message: expect.stringContaining('denied') });
+  });
+
+  test('volume: 1.0 at first, then the new value at once on the stream and from getVolume', async () => {
+    const { facade } = await started();
+    expect(facade.getVolume()).toBe(1.0);
+    const heard: number[] = [];
+    facade.volumeStream.listen((e) => {
+      if (e.kind === 'value') heard.push(e.value);
+    });
+    const applied = facade.setVolume(0.3);
+    expect(facade.getVolume()).toBe(0.3);
+    expect(heard).toEqual([1.0, 0.3]);
+    await applied;
+  });
+
+  test('two facades drive one player; a late listener gets the current state first', async () => {
+    const { registry } = await started();
+    const first = new AudioService(registry);
+    const second = new AudioService(registry);
+    await first.play();
+    const heard: PlayerState[] = [];
+    second.playerStateStream.listen((e) => {
+      if (e.kind === 'value') heard.push(e.value);
+    });
+    expect(heard).toEqual([{ playing: true, processingState: 'ready' }]);
+    await second.stop();
+    expect(stateValue(first)).toEqual({ playing: false, processingState: 'idle' });
+  });
+
+  test('after dispose: play and setVolume do nothing, stop still publishes idle, nothing new is heard', async () => {
+    const { facade, registry, handler, player } = await started();
+    await facade.play();
+    await facade.dispose();
+    const later = new AudioService(registry);
+    const heard: PlayerState[] = [];
+    later.playerStateStream.listen((e) => {
+      if (e.kind === 'value') heard.push(e.value);
+    });
+    await later.play();
+    await later.setVolume(0.2);
+    await later.stop();
+    expect(player.calls).toEqual([`setUrl ${stationEndpoints.stream}`, 'play', 'stop', 'dispose']);
+    expect(later.getVolume()).toBe(1.0);
+    expect(heard).toEqual([{ playing: false, processingState: 'idle' }]);
+    expect(handler.playbackState.value.processingState).toBe('idle');
+  });
+
+  test('the station item names the stream address', () => {
+    expect(stationMediaItem.id).toBe(`${process.env.EXPO_PUBLIC_STATION_URL ?? 'http://127.0.0.1:8787'}/proxy.php`);
+  });
+});

@@ -1,0 +1,191 @@
+import { stationEndpoints } from '../config/station_config';
+import { AppException, errorText, StateError } from '../core/errors';
+import type { ValueStream } from '../core/value_stream';
+import type { AudioPlayer, CreateAudioPlayer, PlaybackEvent, PlayerState } from '../platform/audio_player.types';
+import {
+  BaseAudioHandler,
+  type MediaAction,
+  mediaControls,
+  type MediaItem,
+  type MediaSessionConfig,
+  type MediaSessionService,
+} from '../platform/media_session.types';
+
+/** The station itself, never the track on air: the notification shows this. */
+export const stationMediaItem: MediaItem = {
+  id: stationEndpoints.stream,
+  title: 'ORVY Radio',
+  album: 'ORVY',
+  artist: 'Velmora',
+  playable: true,
+};
+
+export const mediaSessionConfig: MediaSessionConfig = {
+  androidNotificationChannelId: 'eu.velmora.orvy_mobile.audio',
+  androidNotificationChannelName: 'ORVY Radio',
+  androidNotificationChannelDescription: null,
+  notificationColor: null,
+  androidNotificationIcon: 'mipmap/ic_launcher',
+  androidShowNotificationBadge: false,
+  androidNotificationClickStartsActivity: true,
+  androidNotificationOngoing: true,
+  androidStopForegroundOnPause: true,
+  androidResumeOnClick: true,
+  fastForwardIntervalMs: 10_000,
+  rewindIntervalMs: 10_000,
+  preloadArtwork: false,
+  artDownscaleWidth: null,
+  artDownscaleHeight: null,
+  androidBrowsableRootExtras: null,
+};
+
+const systemActions: ReadonlySet<MediaAction> = new Set(['seek']);
+
+/** Failures on the player's event stream are nobody's to handle here: the runtime reports them. */
+function reportUnhandled(error: unknown): void {
+  void Promise.reject(error);
+}
+
+/** Owns the process's one audio player and publishes what the media session shows. */
+export class ORVYAudioHandler extends BaseAudioHandler {
+  private readonly _player: AudioPlayer;
+
+  constructor(createPlayer: CreateAudioPlayer) {
+    // The player exists before the base's published values are set up.
+    const player = createPlayer();
+    super();
+    this._player = player;
+    this._player.playbackEventStream.listen((event) => {
+      if (event.kind === 'value') this._broadcastState(event.value);
+      else reportUnhandled(event.error);
+    });
+    this.mediaItem.add(stationMediaItem);
+  }
+
+  get player(): AudioPlayer {
+    return this._player;
+  }
+
+  override async play(): Promise<void> {
+    if (this._player.source === null) await this._player.setUrl(stationEndpoints.stream);
+    await this._player.play();
+  }
+
+  override async pause(): Promise<void> {
+    await this._player.pause();
+  }
+
+  override async stop(): Promise<void> {
+    await this._player.stop();
+    await super.stop();
+  }
+
+  override async onTaskRemoved(): Promise<void> {
+    await this.stop();
+  }
+
+  /** Everything but the index is read from the player now, whatever made it change. */
+  private _broadcastState(event: PlaybackEvent): void {
+    const player = this._player;
+    const playing = player.playing;
+    this.playbackState.add({
+      processingState: player.processingState,
+      playing,
+      controls: [playing ? mediaControls.pause : mediaControls.play, mediaControls.stop],
+      systemActions,
+      androidCompactActionIndices: [0, 1],
+      updatePosition: player.position,
+      bufferedPosition: player.bufferedPosition ?? 0,
+      speed: player.speed,
+      queueIndex: event.currentIndex,
+      updateTime: Date.now(),
+      repeatMode: 'none',
+      shuffleMode: 'none',
+      captioningEnabled: false,
+      errorCode: null,
+      errorMessage: null,
+    });
+  }
+}
+
+/**
+ * The platform pieces `initialize` registers with: `platformAudio` (services/platform_audio.ts) in the
+ * app, fakes in tests. Kept out of this module because expo-audio cannot load outside a device.
+ */
+export interface AudioPlatform {
+  readonly mediaSession: MediaSessionService;
+  readonly createPlayer: CreateAudioPlayer;
+}
+
+/** The slot of the registered handler: empty until registration completes, then set once. */
+export class AudioServiceRegistry {
+  private _sharedHandler: ORVYAudioHandler | null = null;
+
+  get handler(): ORVYAudioHandler | null {
+    return this._sharedHandler;
+  }
+
+  async register(platform: AudioPlatform): Promise<void> {
+    if (this._sharedHandler !== null) throw new StateError('AudioService został już zainicjalizowany.');
+    this._sharedHandler = await platform.mediaSession.register(
+      mediaSessionConfig,
+      () => new ORVYAudioHandler(platform.createPlayer),
+    );
+  }
+}
+
+/** The process's registry; tests give the facade one of their own. */
+export const audioServiceRegistry = new AudioServiceRegistry();
+
+/** The app's way to the one handler and its player. Cheap: every object works on the same player. */
+export class AudioService {
+  constructor(private readonly _registry: AudioServiceRegistry = audioServiceRegistry) {}
+
+  /** Registers the handler with the media session service and keeps it. */
+  static initialize(platform: AudioPlatform, registry: AudioServiceRegistry = audioServiceRegistry): Promise<void> {
+    return registry.register(platform);
+  }
+
+  private get _audioHandler(): ORVYAudioHandler {
+    const handler = this._registry.handler;
+    if (handler === null) throw new StateError('AudioService nie został zainicjalizowany.');
+    return handler;
+  }
+
+  get playerStateStream(): ValueStream<PlayerState> {
+    return this._audioHandler.player.playerStateStream;
+  }
+
+  get volumeStream(): ValueStream<number> {
+    return this._audioHandler.player.volumeStream;
+  }
+
+  getVolume(): number {
+    return this._audioHandler.player.volume;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    await this._audioHandler.player.setVolume(volume);
+  }
+
+  async play(): Promise<void> {
+    try {
+      await this._audioHandler.play();
+    } catch (error) {
+      throw new AppException(`Nie udało się uruchomić odtwarzania strumienia: ${errorText(error)}`);
+    }
+  }
+
+  async stop(): Promise<void> {
+    try {
+      await this._audioHandler.stop();
+    } catch (error) {
+      throw new AppException(`Nie udało się zatrzymać odtwarzania: ${errorText(error)}`);
+    }
+  }
+
+  /** Releases the one player for the rest of the process. */
+  async dispose(): Promise<void> {
+    await this._audioHandler.player.dispose();
+  }
+}

@@ -1,0 +1,150 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { MemoryPreferenceStore } from '../../test/fakes/memory_preference_store';
+import { type RecordedRequest,ScriptedHttp, textResponse } from '../../test/fakes/scripted_http_client';
+import { stationEndpoints } from '../config/station_config';
+import { type AppServices,AppServicesContext } from '../core/app_services';
+import type { HttpResponse } from '../platform/http_client.types';
+import { LIKED_TRACKS_KEY, StatsService } from '../services/stats_service';
+import { StatisticsWidget, type StatisticsWidgetProps } from './statistics_widget';
+
+// One test file is one process: its one statistics service loads once, from this document, and each test
+// looks at tracks of its own.
+const statsDocument = JSON.stringify({
+  '': { plays: 99, likes: 99 },
+  many: { plays: 40, likes: 3 },
+  zero: { plays: 0, likes: 0 },
+  one: { plays: 1, likes: -1 },
+  liked: { plays: 5, likes: 9 },
+  accepted: { plays: 40, likes: 16 },
+});
+
+const heldLikes = new Map<string, (answer: HttpResponse) => void>();
+function answerLike(request: RecordedRequest): Promise<HttpResponse> {
+  switch (request.body) {
+    case 'track=accepted':
+      return Promise.resolve(textResponse(200, '{"success": true, "likes": 17}'));
+    case 'track=refused':
+      return Promise.resolve(textResponse(200, '{"success": false}'));
+    default:
+      // Held until the test answers it.
+      return new Promise((resolve) => heldLikes.set(request.body ?? '', resolve));
+  }
+}
+
+const http = new ScriptedHttp((request) => (request.method === 'GET' ? Promise.resolve(textResponse(200, statsDocument)) : answerLike(request)));
+const store = new MemoryPreferenceStore({ [LIKED_TRACKS_KEY]: ['liked'] });
+const services: AppServices = { preferenceStore: store, createHttpClient: http.create };
+// The accessor gives the tests the same service that the panel obtains.
+const statsService = () => StatsService.instance({ ...services, statsUrl: stationEndpoints.stats, likeUrl: stationEndpoints.like });
+
+async function renderPanel(props: Partial<StatisticsWidgetProps>) {
+  const view = await render(
+    <AppServicesContext value={services}>
+      <StatisticsWidget listeners="12" trackKey="" languageCode="pl" {...props} />
+    </AppServicesContext>,
+  );
+  await waitFor(() => expect(statsService().getStatsForTrack('many').plays).toBe(40n));
+  return view;
+}
+
+const likePosts = (key: string) => http.requests.filter((r) => r.method === 'POST' && r.body === `track=${key}`);
+const value = (testID: string) => screen.getByTestId(testID).props.children;
+
+describe('StatisticsWidget values', () => {
+  test.each([
+    ['', 'many', '—', '40', '3'],
+    ['0', 'zero', '0', '—', '0'],
+    ['7', 'one', '7', '1', '—'],
+    ['7', 'absent', '7', '—', '0'],
+    ['7', '', '7', '—', '0'],
+  ])('listeners %j, track %j show %s / %s / %s', async (listeners, trackKey, listenersText, playsText, likesText) => {
+    await renderPanel({ listeners, trackKey });
+    expect([value('stat-listeners'), value('stat-plays'), value('stat-likes')]).toEqual([listenersText, playsText, likesText]);
+    expect(screen.getByLabelText(`SŁUCHACZE: ${listenersText}`)).toBeOnTheScreen();
+  });
+
+  test('the panel fetched the counters once, through a client of its own', async () => {
+    await renderPanel({ trackKey: 'many' });
+    await renderPanel({ trackKey: 'zero' });
+    expect(http.requests.filter((r) => r.method === 'GET').map((r) => r.url)).toEqual([stationEndpoints.stats]);
+  });
+
+  test.each([
+    ['pl', 'STATYSTYKI ORVY', 'POLUBIENIA'],
+    ['en', 'ORVY STATISTICS', 'LIKES'],
+    ['de', 'ORVY STATISTIK', 'LIKES'],
+    ['es', 'ESTADÍSTICAS ORVY', 'ME GUSTA'],
+    ['fr', 'STATYSTYKI ORVY', 'POLUBIENIA'],
+    ['', 'STATYSTYKI ORVY', 'POLUBIENIA'],
+  ])('language %j shows the heading %j', async (languageCode, heading, likes) => {
+    await renderPanel({ languageCode, trackKey: 'many' });
+    expect(screen.getByRole('header', { name: heading })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: `${likes}: 3` })).toBeOnTheScreen();
+  });
+});
+
+describe('StatisticsWidget tiles', () => {
+  test('stat, like and disabled tiles have their own fills and borders', async () => {
+    await renderPanel({ languageCode: 'en', trackKey: 'many' });
+    expect(screen.getByLabelText('PLAYS: 40')).toHaveStyle({ backgroundColor: '#141414', borderColor: 'rgba(212, 175, 55, 0.3)', borderWidth: 1 });
+    expect(screen.getByTestId('like-tile')).toHaveStyle({ backgroundColor: '#141414', borderColor: 'rgba(212, 175, 55, 0.3)', borderWidth: 1 });
+    for (const label of ['COMMENTS', 'SHARE', 'SAVE']) {
+      const tile = screen.getByLabelText(`${label}: DISABLED`);
+      expect(tile).toHaveStyle({ backgroundColor: '#101010', borderColor: 'rgba(158, 158, 158, 0.18)', borderWidth: 1 });
+    }
+    const disabledTexts = screen.getAllByText('DISABLED');
+    expect(disabledTexts).toHaveLength(3);
+    for (const text of disabledTexts) expect(text).toHaveStyle({ color: '#616161', fontSize: 8 });
+  });
+
+  test('a liked track has the warm, fully bordered tile, which refuses taps', async () => {
+    await renderPanel({ trackKey: 'liked' });
+    const tile = screen.getByRole('button', { name: 'POLUBIENIA: 9' });
+    expect(tile).toHaveStyle({ backgroundColor: '#1F1A14', borderColor: '#D4AF37', borderWidth: 1.5 });
+    expect(tile).toBeDisabled();
+    expect(tile).toBeSelected();
+    await fireEvent.press(tile);
+    expect(likePosts('liked')).toHaveLength(0);
+  });
+});
+
+describe('StatisticsWidget taps', () => {
+  test('an accepted like turns the tile into the liked kind with the new count', async () => {
+    await renderPanel({ trackKey: 'accepted' });
+    await fireEvent.press(screen.getByRole('button', { name: 'POLUBIENIA: 16' }));
+    const tile = await screen.findByRole('button', { name: 'POLUBIENIA: 17' });
+    expect(tile).toBeSelected();
+    expect(tile).toHaveStyle({ backgroundColor: '#1F1A14' });
+    expect(value('stat-plays')).toBe('40');
+    expect(store.peek(LIKED_TRACKS_KEY)).toEqual(['liked', 'accepted']);
+  });
+
+  test('a refused like leaves the tile as it was, and it can be tapped again', async () => {
+    await renderPanel({ trackKey: 'refused' });
+    await fireEvent.press(screen.getByTestId('like-tile'));
+    await waitFor(() => expect(likePosts('refused')).toHaveLength(1));
+    await fireEvent.press(screen.getByTestId('like-tile'));
+    await waitFor(() => expect(likePosts('refused')).toHaveLength(2));
+    expect(screen.getByTestId('like-tile')).not.toBeSelected();
+    expect(screen.getByTestId('like-tile')).toHaveStyle({ backgroundColor: '#141414' });
+  });
+
+  test('taps while a like is under way send it once; the answer counts once', async () => {
+    await renderPanel({ trackKey: 'slow' });
+    await fireEvent.press(screen.getByTestId('like-tile'));
+    await fireEvent.press(screen.getByTestId('like-tile'));
+    expect(likePosts('slow')).toHaveLength(1);
+    heldLikes.get('track=slow')?.(textResponse(200, '{"alreadyLiked": true}'));
+    expect(await screen.findByRole('button', { name: 'POLUBIENIA: 1' })).toBeSelected();
+    expect(likePosts('slow')).toHaveLength(1);
+  });
+
+  test('with no track a tap sends nothing', async () => {
+    await renderPanel({ trackKey: '' });
+    const before = http.requests.length;
+    await fireEvent.press(screen.getByTestId('like-tile'));
+    expect(http.requests).toHaveLength(before);
+  });
+
+});

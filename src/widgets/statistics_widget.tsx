@@ -1,0 +1,264 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type ComponentProps,useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { stationEndpoints } from '../config/station_config';
+import { useAppServices } from '../core/app_services';
+import { useObservable } from '../hooks/use_observable';
+import type { TrackStatsModel } from '../models/track_stats_model';
+import { StatsService } from '../services/stats_service';
+import { accentGold, goldAlpha } from '../theme/colors';
+
+export interface StatisticsWidgetProps {
+  /** The number of listeners as decimal digits; empty when no station state is known. */
+  readonly listeners: string;
+  /** The current track's key; empty when there is no track. */
+  readonly trackKey: string;
+  /** The language of the texts. */
+  readonly languageCode: string;
+}
+
+const statisticsTexts: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  pl: {
+    statistics: 'STATYSTYKI ORVY',
+    listeners: 'SŁUCHACZE',
+    plays: 'ODTWORZENIA',
+    likes: 'POLUBIENIA',
+    comments: 'KOMENTARZE',
+    share: 'UDOSTĘPNIJ',
+    save: 'ZAPISZ',
+    disabled: 'WYŁĄCZONE',
+  },
+  en: {
+    statistics: 'ORVY STATISTICS',
+    listeners: 'LISTENERS',
+    plays: 'PLAYS',
+    likes: 'LIKES',
+    comments: 'COMMENTS',
+    share: 'SHARE',
+    save: 'SAVE',
+    disabled: 'DISABLED',
+  },
+  de: {
+    statistics: 'ORVY STATISTIK',
+    listeners: 'HÖRER',
+    plays: 'WIEDERGABEN',
+    likes: 'LIKES',
+    comments: 'KOMMENTARE',
+    share: 'TEILEN',
+    save: 'SPEICHERN',
+    disabled: 'DEAKTIVIERT',
+  },
+  es: {
+    statistics: 'ESTADÍSTICAS ORVY',
+    listeners: 'OYENTES',
+    plays: 'REPRODUCCIONES',
+    likes: 'ME GUSTA',
+    comments: 'COMENTARIOS',
+    share: 'COMPARTIR',
+    save: 'GUARDAR',
+    disabled: 'DESACTIVADO',
+  },
+};
+
+const DASH = '\u2014';
+const cardFill = '#141414';
+const likedFill = '#1F1A14';
+const disabledFill = '#101010';
+const labelGrey = '#BDBDBD';
+const disabledGrey = '#616161';
+const disabledLabelGrey = '#757575';
+const disabledBorder = 'rgba(158, 158, 158, 0.18)';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/**
+ * The statistics block of the player: listeners, the current track's plays and likes, the like button and three
+ * switched-off features. Reads and follows the process's one statistics service.
+ */
+export function StatisticsWidget(props: StatisticsWidgetProps) {
+  const { preferenceStore, createHttpClient } = useAppServices();
+  // Obtained once, before the first build: the first panel of the process creates the service, which then
+  // loads the liked set and the counters. Later accesses give the same object.
+  const [statsService] = useState(() =>
+    StatsService.instance({ preferenceStore, createHttpClient, statsUrl: stationEndpoints.stats, likeUrl: stationEndpoints.like }),
+  );
+  // Every notification of the service rebuilds the panel; the listener goes with the panel.
+  useObservable(statsService);
+
+  const _handleLike = async (): Promise<void> => {
+    const { trackKey } = props;
+    if (trackKey === '' || statsService.isLiked(trackKey)) return;
+    // The answer shows through the service's notification; a refused like leaves the tile tappable.
+    await statsService.likeTrack(trackKey);
+  };
+
+  return (
+    <StatisticsPanel
+      {...props}
+      stats={statsService.getStatsForTrack(props.trackKey)}
+      liked={statsService.isLiked(props.trackKey)}
+      onLike={() => void _handleLike()}
+    />
+  );
+}
+
+interface StatisticsPanelProps extends StatisticsWidgetProps {
+  readonly stats: TrackStatsModel;
+  readonly liked: boolean;
+  readonly onLike: () => void;
+}
+
+function StatisticsPanel({ listeners, languageCode, stats, liked, onLike }: StatisticsPanelProps) {
+  /** The text of `key` in the panel's language, else in Polish, else the key itself. */
+  const _t = (key: string): string => statisticsTexts[languageCode]?.[key] ?? statisticsTexts.pl?.[key] ?? key;
+  const listenersText = listeners === '' ? DASH : listeners;
+  const playsText = stats.plays < 1n ? DASH : stats.plays.toString();
+  const likesText = stats.likes < 0n ? DASH : stats.likes.toString();
+
+  return (
+    <View style={styles.panel}>
+      <Text style={styles.heading} accessibilityRole="header">
+        {_t('statistics')}
+      </Text>
+      <View style={styles.grid}>
+        <View style={styles.row}>
+          {_buildStatTile('headphones', _t('listeners'), listenersText, 'stat-listeners')}
+          {_buildStatTile('play-circle-filled', _t('plays'), playsText, 'stat-plays')}
+        </View>
+        <View style={styles.row}>
+          {_buildLikeTile(liked, liked ? undefined : onLike, _t('likes'), likesText)}
+          {_buildDisabledTile('comment', _t('comments'), _t('disabled'))}
+        </View>
+        <View style={styles.row}>
+          {_buildDisabledTile('share', _t('share'), _t('disabled'))}
+          {_buildDisabledTile('bookmark', _t('save'), _t('disabled'))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function _buildStatTile(icon: IconName, label: string, value: string, valueTestID: string) {
+  return (
+    <View style={[styles.tile, styles.statTile]} accessible accessibilityLabel={`${label}: ${value}`}>
+      {tileContent({ icon, iconColor: accentGold, label, value, valueTestID })}
+    </View>
+  );
+}
+
+function _buildLikeTile(liked: boolean, onTap: (() => void) | undefined, label: string, value: string) {
+  return (
+    <Pressable
+      testID="like-tile"
+      accessibilityRole="button"
+      accessibilityLabel={`${label}: ${value}`}
+      accessibilityState={{ disabled: liked, selected: liked }}
+      disabled={liked}
+      onPress={onTap}
+      style={[styles.tile, liked ? styles.likedTile : styles.statTile]}
+    >
+      {tileContent({ icon: liked ? 'favorite' : 'favorite-border', iconColor: accentGold, label, value, valueTestID: 'stat-likes' })}
+    </Pressable>
+  );
+}
+
+function _buildDisabledTile(icon: IconName, label: string, disabledText: string) {
+  return (
+    <View style={[styles.tile, styles.disabledTile]} accessible accessibilityLabel={`${label}: ${disabledText}`}>
+      {tileContent({ icon, iconColor: disabledGrey, label, value: disabledText, disabled: true })}
+    </View>
+  );
+}
+
+interface TileContentProps {
+  readonly icon: IconName;
+  readonly iconColor: string;
+  readonly label: string;
+  readonly value: string;
+  readonly valueTestID?: string;
+  /** Greyed label and the small value line of a switched-off feature. */
+  readonly disabled?: boolean;
+}
+
+/** What every tile shows, centred: the icon above the label above the value line. */
+function tileContent({ icon, iconColor, label, value, valueTestID, disabled = false }: TileContentProps) {
+  return (
+    <>
+      <MaterialIcons name={icon} size={20} color={iconColor} />
+      <Text style={disabled ? [styles.label, styles.disabledLabel] : styles.label} numberOfLines={1} ellipsizeMode="tail">
+        {label}
+      </Text>
+      <Text testID={valueTestID} style={disabled ? styles.disabledValue : styles.value} numberOfLines={1} ellipsizeMode="tail">
+        {value}
+      </Text>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    alignSelf: 'stretch',
+    alignItems: 'flex-start',
+  },
+  heading: {
+    color: accentGold,
+    fontWeight: 'bold',
+    fontSize: 14,
+    letterSpacing: 1.5,
+    marginBottom: 12,
+  },
+  grid: {
+    alignSelf: 'stretch',
+    gap: 8,
+  },
+  row: {
+    flexDirection: 'row',
+    gap: 8,
+  },
+  tile: {
+    flex: 1,
+    // Width is 1.2 times the height.
+    aspectRatio: 1.2,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 8,
+  },
+  statTile: {
+    backgroundColor: cardFill,
+    borderColor: goldAlpha(0.3),
+    borderWidth: 1,
+  },
+  likedTile: {
+    backgroundColor: likedFill,
+    borderColor: accentGold,
+    borderWidth: 1.5,
+  },
+  disabledTile: {
+    backgroundColor: disabledFill,
+    borderColor: disabledBorder,
+    borderWidth: 1,
+  },
+  label: {
+    color: labelGrey,
+    fontSize: 10,
+    fontWeight: 'bold',
+    marginTop: 6,
+  },
+  disabledLabel: {
+    color: disabledLabelGrey,
+  },
+  value: {
+    color: '#FFFFFF',
+    fontSize: 14,
+    fontWeight: 'bold',
+    marginTop: 4,
+  },
+  disabledValue: {
+    color: disabledGrey,
+    fontSize: 8,
+    fontWeight: 'bold',
+    marginTop: 4,
+  },
+});
