@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { preferenceStoreContract } from '../../test/contracts/preference_store_contract';
+import { MemoryPreferenceStore } from '../../test/fakes/memory_preference_store';
 import { createPreferenceStore } from './preference_store';
 
 // AsyncStorage is a native module: its own in-memory jest stand-in takes its place.
@@ -7,24 +9,41 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-beforeEach(() => AsyncStorage.clear());
+// The stand-in's methods are jest mocks already: a refusal is undone by putting its own write back.
+const setItem = jest.mocked(AsyncStorage.setItem);
+const storingSetItem = setItem.getMockImplementation();
 
-test('texts and lists round-trip, lists as JSON array text', async () => {
+preferenceStoreContract('the Android store over AsyncStorage', async () => {
+  setItem.mockImplementation(storingSetItem);
+  await AsyncStorage.clear();
+  return {
+    open: createPreferenceStore,
+    refuseWrites: () => setItem.mockRejectedValue(new Error('disk full')),
+    storeRaw: (key, text) => AsyncStorage.setItem(key, text),
+  };
+});
+
+preferenceStoreContract('the in-memory fake', () => {
+  const fake = new MemoryPreferenceStore();
+  return {
+    open: () => fake,
+    refuseWrites: () => {
+      fake.refuseWrites = true;
+    },
+    storeRaw: async (key, text) => {
+      await fake.setString(key, text);
+    },
+  };
+});
+
+test('lists are stored as JSON array text; one process writes its list as it is and follows no one', async () => {
+  setItem.mockImplementation(storingSetItem);
+  await AsyncStorage.clear();
   const store = createPreferenceStore();
-  await expect(store.setString('orvy_lang', 'es')).resolves.toBe(true);
-  await expect(store.setStringList('orvy_liked_tracks_v3', ['b', 'ą', 'a'])).resolves.toBe(true);
-  await expect(createPreferenceStore().getString('orvy_lang')).resolves.toBe('es');
-  await expect(createPreferenceStore().getStringList('orvy_liked_tracks_v3')).resolves.toEqual(['b', 'ą', 'a']);
-  await expect(AsyncStorage.getItem('orvy_liked_tracks_v3')).resolves.toBe('["b","ą","a"]');
-  await expect(store.getStringList('nothing')).resolves.toBeNull();
-});
-
-test('a stored value that is not a list of texts throws', async () => {
-  await AsyncStorage.setItem('k', '["a",2]');
-  await expect(createPreferenceStore().getStringList('k')).rejects.toThrow('Preferencja "k" nie jest listą tekstów.');
-});
-
-test('a failing write answers false', async () => {
-  jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
-  await expect(createPreferenceStore().setStringList('k', ['a'])).resolves.toBe(false);
+  const changes = jest.fn();
+  store.watchStringList('k', changes);
+  await AsyncStorage.setItem('k', '["other"]');
+  await expect(store.mergeStringList('k', ['b', 'ą'])).resolves.toEqual(['b', 'ą']);
+  await expect(AsyncStorage.getItem('k')).resolves.toBe('["b","ą"]');
+  expect(changes).not.toHaveBeenCalled();
 });

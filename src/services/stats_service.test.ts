@@ -218,14 +218,34 @@ describe('the stored liked list', () => {
     expect(store.peek(LIKED_TRACKS_KEY)).toEqual(['orvy-0001']);
   });
 
-  test('a failed write after an accepted like answers false: liked in memory, counters and listeners untouched', async () => {
+  test('a write the store refuses after an accepted like answers false: liked in memory, counters and listeners untouched', async () => {
     const store = new MemoryPreferenceStore();
     const { service, notifications } = await startService(store);
     const before = service.getStatsForTrack('orvy-0001');
-    store.writeFailure = new Error('disk full');
+    store.refuseWrites = true;
     await expect(service.likeTrack('orvy-0001')).resolves.toBe(false);
     expect(service.isLiked('orvy-0001')).toBe(true);
     expect(service.getStatsForTrack('orvy-0001')).toBe(before);
+    expect(store.peek(LIKED_TRACKS_KEY)).toBeUndefined();
     expect(notifications()).toBe(2);
+  });
+
+  test("two tabs over one storage keep each other's likes, and a like in one shows in the other", async () => {
+    const store = new MemoryPreferenceStore();
+    const mine = await startService(store);
+    const theirs = await startService(new MemoryPreferenceStore());
+    const before = mine.notifications();
+    // The other tab likes first and writes its list; the browser tells this tab.
+    await expect(theirs.service.likeTrack('orvy-0002')).resolves.toBe(true);
+    store.writeFromOtherTab(LIKED_TRACKS_KEY, ['orvy-0002']);
+    expect(mine.service.isLiked('orvy-0002')).toBe(true);
+    expect(mine.notifications()).toBe(before + 1);
+    store.writeFromOtherTab(LIKED_TRACKS_KEY, ['orvy-0002']);
+    expect(mine.notifications()).toBe(before + 1);
+
+    // A write of the other tab that this one has not heard of yet is merged, not lost.
+    await store.setStringList(LIKED_TRACKS_KEY, ['orvy-0002', 'orvy-0003']);
+    await expect(mine.service.likeTrack('orvy-0001')).resolves.toBe(true);
+    expect(store.peek(LIKED_TRACKS_KEY)).toEqual(['orvy-0002', 'orvy-0003', 'orvy-0001']);
   });
 });

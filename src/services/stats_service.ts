@@ -107,6 +107,10 @@ export class StatsService extends Observable {
   }
 
   private async _init(): Promise<void> {
+    // Another tab's likes show here without a reload. The service lives as long as the process: never removed.
+    this._deps.preferenceStore.watchStringList(LIKED_TRACKS_KEY, (stored) => {
+      if (this._addLikedTracks(stored)) this.notifyListeners();
+    });
     await this._loadLikedTracks();
     await this.fetchStats();
   }
@@ -157,6 +161,13 @@ export class StatsService extends Observable {
     return stats;
   }
 
+  /** Adds the keys the set lacks, at its end; whether there were any. */
+  private _addLikedTracks(keys: readonly string[]): boolean {
+    const size = this._likedTracks.size;
+    for (const key of keys) this._likedTracks.add(key);
+    return this._likedTracks.size > size;
+  }
+
   isLiked(trackKey: string): boolean {
     return trackKey !== '' && this._likedTracks.has(trackKey);
   }
@@ -205,8 +216,10 @@ export class StatsService extends Observable {
     if (!isJsonObject(answer)) return null;
     if (!isSet(answer, 'success') && !isSet(answer, 'alreadyLiked')) return null;
     this._likedTracks.add(trackKey);
-    // Throws when the store fails: the key stays liked in memory, the counters stay as they were.
-    await this._deps.preferenceStore.setStringList(LIKED_TRACKS_KEY, [...this._likedTracks]);
+    // A list the store did not take fails the like: the key stays liked in memory, the counters stay as they were.
+    const stored = await this._deps.preferenceStore.mergeStringList(LIKED_TRACKS_KEY, [...this._likedTracks]);
+    if (stored === null) return null;
+    this._addLikedTracks(stored);
     const present = this.getStatsForTrack(trackKey);
     return new TrackStatsModel(present.plays, likesAfter(present, answer.get('likes')));
   }
