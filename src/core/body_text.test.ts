@@ -54,6 +54,14 @@ test('UTF-8 drops a leading byte order mark, as the strict platform decoder does
   expect(decodeBody(Uint8Array.of(0xef, 0xbb, 0xbf, 0x7b, 0x7d), 'application/json')).toBe('{}');
 });
 
+test('a long one-byte body is built in calls of at most 4,096 arguments, the most Hermes takes', () => {
+  const bytes = Uint8Array.from({ length: 10_000 }, (_, i) => 0x20 + (i % 0x5f));
+  const fromCharCode = jest.spyOn(String, 'fromCharCode');
+  const text = decodeBody(bytes, 'text/plain; charset=us-ascii');
+  expect(Math.max(...fromCharCode.mock.calls.map((args) => args.length))).toBeLessThanOrEqual(4096);
+  expect(Array.from(text, (c) => c.charCodeAt(0))).toEqual(Array.from(bytes));
+});
+
 describe('parseMediaType', () => {
   test.each([
     ['text/plain', 'text', 'plain', []],

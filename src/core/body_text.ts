@@ -79,8 +79,9 @@ function encodingFor(contentType: string | null): Encoding {
   return CHARSETS.get(charset[1].toLowerCase()) ?? 'iso-8859-1';
 }
 
-// Keeps String.fromCharCode's argument list well inside engine limits.
-const CHUNK = 8192;
+// Hermes takes at most 4,096 arguments in one call; Expo's own decoder chunks at the same size:
+// https://github.com/expo/expo/blob/main/packages/expo/src/winter/TextDecoder.ts
+const CHUNK = 4096;
 
 function bytesToCodePoints(body: Uint8Array): string {
   let text = '';

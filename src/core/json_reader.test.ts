@@ -49,6 +49,11 @@ describe('parseJson accepts', () => {
     expect(seen).toBe(depth - 1);
     expect(value).toEqual([]);
   });
+
+  test('nesting far deeper than the JS stack prints back as it was written', () => {
+    const text = `${'[{"a":'.repeat(100_000)}1${'}]'.repeat(100_000)}`;
+    expect(stringifyJson(parseJson(text))).toBe(text);
+  });
 });
 
 describe('parseJson rejects', () => {

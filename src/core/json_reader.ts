@@ -36,14 +36,38 @@ export function jsonKindName(value: JsonValue | undefined): string {
 }
 
 /** JSON text of a value, keys in their order; used where a decoded value is printed. */
-export function stringifyJson(value: JsonValue): string {
-  if (value === null || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : 'null';
-  if (typeof value === 'string') return JSON.stringify(value);
-  if (isJsonObject(value)) {
-    return `{${Array.from(value, ([key, item]) => `${JSON.stringify(key)}:${stringifyJson(item)}`).join(',')}}`;
+export function stringifyJson(root: JsonValue): string {
+  // Iterative, as the reader is: a value nested thousands deep prints instead of overflowing the stack.
+  // The stack holds what is left to write, last first; a piece of punctuation is written as it is.
+  const stack: ({ readonly text: string } | { readonly value: JsonValue })[] = [{ value: root }];
+  let out = '';
+  for (let item = stack.pop(); item !== undefined; item = stack.pop()) {
+    if ('text' in item) {
+      out += item.text;
+      continue;
+    }
+    const value = item.value;
+    if (value === null || typeof value === 'boolean' || typeof value === 'bigint') out += String(value);
+    else if (typeof value === 'number') out += Number.isFinite(value) ? String(value) : 'null';
+    else if (typeof value === 'string') out += JSON.stringify(value);
+    else if (isJsonObject(value)) {
+      out += '{';
+      stack.push({ text: '}' });
+      const members = [...value];
+      for (let i = members.length - 1; i >= 0; i--) {
+        const [key, member] = members[i] ?? ['', null];
+        stack.push({ value: member }, { text: `${i > 0 ? ',' : ''}${JSON.stringify(key)}:` });
+      }
+    } else {
+      out += '[';
+      stack.push({ text: ']' });
+      for (let i = value.length - 1; i >= 0; i--) {
+        stack.push({ value: value[i] ?? null });
+        if (i > 0) stack.push({ text: ',' });
+      }
+    }
   }
-  return `[${value.map(stringifyJson).join(',')}]`;
+  return out;
 }
 
 export function parseJson(text: string): JsonValue {

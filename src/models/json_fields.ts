@@ -19,3 +19,12 @@ export function optionalValue(json: JsonObject, key: string): JsonValue | undefi
   const value = json.get(key);
   return value === null ? undefined : value;
 }
+
+const SHOWN_DIGITS = 40;
+const SHOWN_LIMIT = 10n ** BigInt(SHOWN_DIGITS);
+
+/** An integer for a message: whole up to 40 digits; a longer one (a station can send a million) by its size alone. */
+export function shownInteger(value: bigint): string {
+  const magnitude = value < 0n ? -value : value;
+  return magnitude < SHOWN_LIMIT ? value.toString() : `${value < 0n ? 'ujemna ' : ''}o ponad ${SHOWN_DIGITS} cyfrach`;
+}

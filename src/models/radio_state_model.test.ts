@@ -40,6 +40,10 @@ test.each([
   ['{"listeners":true}', 'Niepoprawne pole "listeners": oczekiwano integer, otrzymano boolean.'],
   ['{"listeners":9223372036854775808}', 'Niepoprawne pole "listeners": liczba 9223372036854775808 jest poza zakresem 64 bitów ze znakiem.'],
   ['{"listeners":-9223372036854775809}', 'Niepoprawne pole "listeners": liczba -9223372036854775809 jest poza zakresem 64 bitów ze znakiem.'],
+  ['{"listeners":-9999999999999999999999999999999999999999}', 'Niepoprawne pole "listeners": liczba -9999999999999999999999999999999999999999 jest poza zakresem 64 bitów ze znakiem.'],
+  // A million digits would make a million-character message.
+  [`{"listeners":1${'0'.repeat(40)}}`, 'Niepoprawne pole "listeners": liczba o ponad 40 cyfrach jest poza zakresem 64 bitów ze znakiem.'],
+  [`{"listeners":-${'9'.repeat(100_000)}}`, 'Niepoprawne pole "listeners": liczba ujemna o ponad 40 cyfrach jest poza zakresem 64 bitów ze znakiem.'],
   // Decoding runs in key order: the first fault is the one reported.
   ['{"listeners":"x","current":{"id":1}}', 'Niepoprawne pole "current.id": oczekiwano string, otrzymano integer.'],
 ])('rejects %s', (text, message) => {

@@ -1,6 +1,6 @@
 import { AppException } from '../core/errors';
 import { isJsonArray, isJsonObject, type JsonObject, type JsonValue } from '../core/json_reader';
-import { decodeFailure, inInt64, optionalValue } from './json_fields';
+import { decodeFailure, inInt64, optionalValue, shownInteger } from './json_fields';
 import { TrackModel } from './track_model';
 
 export interface RadioStateFields {
@@ -45,7 +45,7 @@ export class RadioStateModel implements RadioStateFields {
     const listeners = optionalValue(json, 'listeners') ?? 0n;
     if (typeof listeners !== 'bigint') throw decodeFailure('listeners', 'integer', listeners);
     if (!inInt64(listeners)) {
-      throw new AppException(`Niepoprawne pole "listeners": liczba ${listeners} jest poza zakresem 64 bitów ze znakiem.`);
+      throw new AppException(`Niepoprawne pole "listeners": liczba ${shownInteger(listeners)} jest poza zakresem 64 bitów ze znakiem.`);
     }
 
     return new RadioStateModel({ current: track, history: texts, next, listeners });

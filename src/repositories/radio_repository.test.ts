@@ -6,6 +6,8 @@ import { FetchHttpClient } from '../platform/fetch_http_client';
 import type { HttpClient, HttpRequestOptions, HttpResponse } from '../platform/http_client.types';
 import { DATA_REQUEST_TIMEOUT_MS, RadioRepository } from './radio_repository';
 
+const DEEP = `${'['.repeat(3200)}${']'.repeat(3200)}`;
+
 const logged = (): string[] => jest.mocked(console.log).mock.calls.map((call) => call.join(' '));
 
 async function failureOf(promise: Promise<unknown>): Promise<string> {
@@ -103,6 +105,12 @@ describe('over loopback', () => {
       { kind: 'body', body: '{"listeners":"7"}', contentType: 'application/json' },
       'Exception: Niepoprawne pole "listeners": oczekiwano integer, otrzymano string.',
       ['DATA STATUS: 200', 'DATA BODY: {"listeners":"7"}', 'DECODED LISTENERS: "7"'],
+    ],
+    [
+      'a listeners value nested 3,200 deep',
+      { kind: 'body', body: `{"listeners":${DEEP}}`, contentType: 'application/json' },
+      'Exception: Niepoprawne pole "listeners": oczekiwano integer, otrzymano array.',
+      ['DATA STATUS: 200', `DATA BODY: {"listeners":${DEEP}}`, `DECODED LISTENERS: ${DEEP}`],
     ],
     ['a dropped connection', { kind: 'drop' }, 'TypeError: fetch failed', []],
   ])('%s fails with one message and the lines written so far', async (_, fault, cause, lines) => {
