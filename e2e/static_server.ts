@@ -1,7 +1,8 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage } from 'node:http';
 import path from 'node:path';
+import { createBrotliCompress, createGzip } from 'node:zlib';
 
 const MIME_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -21,7 +22,25 @@ const MIME_TYPES: Readonly<Record<string, string>> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
 };
+
+/** Text types a static host compresses; pictures and fonts are compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.txt', '.webmanifest']);
+
+/** The encoding a compressing host would answer with: Brotli where the client takes it, else gzip. */
+function encodingFor(req: IncomingMessage, file: string): 'br' | 'gzip' | null {
+  if (!COMPRESSIBLE.has(path.extname(file).toLowerCase())) return null;
+  const accepted = (req.headers['accept-encoding'] ?? '').split(',').map((part) => part.split(';')[0]?.trim());
+  if (accepted.includes('br')) return 'br';
+  return accepted.includes('gzip') ? 'gzip' : null;
+}
+
+export interface StaticServerOptions {
+  readonly port?: number;
+  /** Brotli or gzip for text files, as a production static host serves them. */
+  readonly compress?: boolean;
+}
 
 export interface StaticServer {
   readonly url: string;
@@ -37,7 +56,7 @@ async function isFile(file: string): Promise<boolean> {
 }
 
 /** Serves a web export on loopback; a path that names no file gets index.html, as a single-page app wants. */
-export async function serveStatic(rootDir: string, port = 0): Promise<StaticServer> {
+export async function serveStatic(rootDir: string, { port = 0, compress = false }: StaticServerOptions = {}): Promise<StaticServer> {
   const root = path.resolve(rootDir);
   const server = createServer((req, res) => {
     void (async () => {
@@ -51,12 +70,20 @@ export async function serveStatic(rootDir: string, port = 0): Promise<StaticServ
       const wanted = path.join(root, pathname);
       const inside = wanted === root || wanted.startsWith(root + path.sep);
       const file = inside && (await isFile(wanted)) ? wanted : path.join(root, 'index.html');
+      const encoding = compress ? encodingFor(req, file) : null;
       res.writeHead(200, {
         'Content-Type': MIME_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
         'Cache-Control': 'no-cache',
+        ...(compress ? { Vary: 'Accept-Encoding' } : {}),
+        ...(encoding === null ? {} : { 'Content-Encoding': encoding }),
       });
-      if (req.method === 'HEAD') res.end();
-      else createReadStream(file).on('error', () => res.destroy()).pipe(res);
+      if (req.method === 'HEAD') {
+        res.end();
+        return;
+      }
+      const body = createReadStream(file).on('error', () => res.destroy());
+      if (encoding === null) body.pipe(res);
+      else body.pipe(encoding === 'br' ? createBrotliCompress() : createGzip()).pipe(res);
     })();
   });
   await new Promise<void>((resolve, reject) => {
