@@ -1,7 +1,11 @@
 import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
 
 import { ORVYMobileApp } from './src/app';
+import { createAppServices } from './src/core/app_services';
 import { main } from './src/main';
+import { createHttpClient } from './src/platform/http_client';
+import { createPreferenceStore } from './src/platform/preference_store';
 import { AudioService } from './src/services/audio_service';
 import { platformAudio } from './src/services/platform_audio';
 
@@ -10,5 +14,11 @@ void main({
   // Expo binds React Native to the platform when its runtime loads; registering the root is what needs it.
   prepareToolkit: () => undefined,
   initializeAudio: () => AudioService.initialize(platformAudio),
-  startApp: () => registerRootComponent(ORVYMobileApp),
+  startApp: () => {
+    // The composition root: every service the screens obtain is made here, once.
+    const services = createAppServices({ preferenceStore: createPreferenceStore(), createHttpClient });
+    registerRootComponent(function Root() {
+      return createElement(ORVYMobileApp, { services });
+    });
+  },
 });

@@ -1,13 +1,27 @@
 import { createContext, useContext } from 'react';
 
+import { stationEndpoints } from '../config/station_config';
 import type { HttpClient } from '../platform/http_client.types';
 import type { PreferenceStore } from '../platform/preference_store.types';
+import { StatsService } from '../services/stats_service';
 
-/** The platform services that screens hand to the classes they create. */
-export interface AppServices {
+/** What the platform gives the app: made once at start-up. */
+export interface PlatformServices {
   readonly preferenceStore: PreferenceStore;
   /** A new HTTP client: the station-state client owns one, the statistics service makes one per request. */
   createHttpClient(): HttpClient;
+}
+
+/** Everything screens and widgets obtain from outside themselves, provided at the root. */
+export interface AppServices extends PlatformServices {
+  /** The process's one statistics service: the first call creates it and starts its loading. */
+  statsService(): StatsService;
+}
+
+/** The app's services over the platform's, for the configured station. */
+export function createAppServices(platform: PlatformServices): AppServices {
+  const statsDeps = { ...platform, statsUrl: stationEndpoints.stats, likeUrl: stationEndpoints.like };
+  return { ...platform, statsService: () => StatsService.instance(statsDeps) };
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

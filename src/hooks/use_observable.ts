@@ -1,11 +1,10 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 import type { Observable } from '../core/observable';
 
 /** Re-renders the caller at each notification of `observable`; returns its version. */
 export function useObservable(observable: Observable): number {
-  return useSyncExternalStore(
-    (onChange) => observable.addListener(onChange),
-    () => observable.version,
-  );
+  // A new subscribe function makes React unsubscribe and subscribe again: one per observable.
+  const subscribe = useCallback((onChange: () => void) => observable.addListener(onChange), [observable]);
+  return useSyncExternalStore(subscribe, () => observable.version);
 }

@@ -1,19 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FakeAudioPlayer } from '../../test/fakes/fake_audio_player';
-import { FakeMediaSessionService } from '../../test/fakes/fake_media_session';
 import { MemoryPreferenceStore } from '../../test/fakes/memory_preference_store';
-import { neverAnswers, type RecordedRequest,ScriptedHttp, textResponse } from '../../test/fakes/scripted_http_client';
+import { neverAnswers, type RecordedRequest, ScriptedHttp, textResponse } from '../../test/fakes/scripted_http_client';
+import { renderWithProviders, testServices } from '../../test/render';
 import { stationEndpoints } from '../config/station_config';
-import { type AppServices,AppServicesContext } from '../core/app_services';
 import type { HttpResponse } from '../platform/http_client.types';
-import { AudioService, AudioServiceRegistry } from '../services/audio_service';
-import * as languageSheet from '../widgets/language_sheet';
-import { CreateAudioServiceContext } from '../widgets/live_player';
 import { HomeScreen } from './home_screen';
-
-const safeArea = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 
 function stationDocument(listeners: number, title: string): string {
   return JSON.stringify({
@@ -53,6 +45,14 @@ class GatedStore extends MemoryPreferenceStore {
   }
 }
 
+/** A store whose reads each wait for the test's answer. */
+class AnsweredReads extends MemoryPreferenceStore {
+  readonly reads: ((value: string | null) => void)[] = [];
+  override getString(): Promise<string | null> {
+    return new Promise((resolve) => this.reads.push(resolve));
+  }
+}
+
 let station: DataStation;
 
 beforeEach(async () => {
@@ -61,20 +61,11 @@ beforeEach(async () => {
 });
 afterEach(() => jest.useRealTimers());
 
-async function renderHome(preferenceStore: MemoryPreferenceStore = new MemoryPreferenceStore()) {
-  const registry = new AudioServiceRegistry();
-  const player = new FakeAudioPlayer();
-  await AudioService.initialize({ mediaSession: new FakeMediaSessionService(), createPlayer: () => player }, registry);
-  const services: AppServices = { preferenceStore, createHttpClient: station.http.create };
-  return render(
-    <SafeAreaProvider initialMetrics={safeArea}>
-      <AppServicesContext.Provider value={services}>
-        <CreateAudioServiceContext.Provider value={() => new AudioService(registry)}>
-          <HomeScreen />
-        </CreateAudioServiceContext.Provider>
-      </AppServicesContext.Provider>
-    </SafeAreaProvider>,
-  );
+async function renderHome(preferenceStore: MemoryPreferenceStore = new MemoryPreferenceStore(), strict = false) {
+  return renderWithProviders(<HomeScreen />, {
+    services: testServices({ preferenceStore, createHttpClient: station.http.create }),
+    strict,
+  });
 }
 
 function homeListenerLines(): string[] {
@@ -115,11 +106,10 @@ describe('HomeScreen body', () => {
   });
 
   test('polls re-render the body but never the header', async () => {
-    const label = jest.spyOn(languageSheet, 'languageButtonLabel');
     await renderHome();
     await act(() => Promise.resolve());
-    const headerRenders = label.mock.calls.length;
-    expect(headerRenders).toBeGreaterThan(0);
+    // A render of the header gives its button new props.
+    const headerProps = screen.getByTestId('language-button').props;
     const bodyRenders = homeListenerLines().length;
 
     await station.answer(200, stationDocument(3, 'A'));
@@ -127,7 +117,7 @@ describe('HomeScreen body', () => {
     await station.answer(200, stationDocument(4, 'B'));
 
     expect(homeListenerLines().length).toBeGreaterThanOrEqual(bodyRenders + 2);
-    expect(label.mock.calls.length).toBe(headerRenders);
+    expect(screen.getByTestId('language-button').props).toBe(headerProps);
   });
 
   test('removing the screen stops polling', async () => {
@@ -152,19 +142,25 @@ describe('HomeScreen language', () => {
     expect(screen.getByTestId('player-status')).toHaveTextContent(status);
   });
 
-  test('until the stored language is read the texts are Polish; a screen gone by then is left alone', async () => {
+  test('until the stored language is read the texts are Polish', async () => {
     const store = new GatedStore({ orvy_lang: 'de' });
-    const { unmount } = await renderHome(store);
+    await renderHome(store);
     expect(screen.getByRole('button', { name: 'JĘZYK' })).toBeOnTheScreen();
     await act(async () => store.gates.shift()?.());
     expect(screen.getByRole('button', { name: 'SPRACHE' })).toBeOnTheScreen();
+  });
 
-    const second = new GatedStore({ orvy_lang: 'en' });
-    await unmount();
-    await renderHome(second);
-    await screen.unmount();
-    await act(async () => second.gates.shift()?.());
-    expect(screen.queryByTestId('home-screen')).toBeNull();
+  // React's dev remount leaves the first mount's read under way, with the same state to set: only the
+  // mounted check keeps its late answer out.
+  test('a read that ends after its mount has gone changes nothing', async () => {
+    const store = new AnsweredReads();
+    await renderHome(store, true);
+    const [firstMount, secondMount] = store.reads;
+    expect(store.reads).toHaveLength(2);
+    await act(async () => secondMount?.('en'));
+    expect(screen.getByRole('button', { name: 'LANGUAGE' })).toBeOnTheScreen();
+    await act(async () => firstMount?.('de'));
+    expect(screen.getByRole('button', { name: 'LANGUAGE' })).toBeOnTheScreen();
   });
 
   test('choosing a language stores it, switches the texts and closes the sheet', async () => {

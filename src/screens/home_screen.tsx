@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps,useEffect, useRef, useState } from 'react';
+import { type ComponentProps, useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,42 +7,51 @@ import { stationEndpoints } from '../config/station_config';
 import { useAppServices } from '../core/app_services';
 import { useIsMounted } from '../hooks/use_is_mounted';
 import { useObservable } from '../hooks/use_observable';
+import { useOwned } from '../hooks/use_owned';
+import { homeTexts, isLanguageCode, type LanguageCode, translator } from '../i18n';
 import { TrackModel } from '../models/track_model';
+import type { PreferenceStore } from '../platform/preference_store.types';
 import { RadioRepository } from '../repositories/radio_repository';
 import { RadioService } from '../services/radio_service';
 import { accentGold, goldAlpha, pageBackground } from '../theme/colors';
-import {
-  isLanguageCode,
-  languageButtonLabel,
-  type LanguageCode,
-  LanguageSheet,
-} from '../widgets/language_sheet';
+import { LanguageSheet } from '../widgets/language_sheet';
 import { LivePlayer } from '../widgets/live_player';
 
 const LANGUAGE_KEY = 'orvy_lang';
+
+/** The stored language, or Polish when none or another value is stored. */
+async function _loadLanguage(store: PreferenceStore): Promise<LanguageCode> {
+  const stored = await store.getString(LANGUAGE_KEY);
+  return isLanguageCode(stored) ? stored : 'pl';
+}
 
 const logo = require('../../assets/images/logo.jpg');
 const background = require('../../assets/images/tlo.jpg');
 
 /** The main screen: owns the station polling and the app's language. */
 export function HomeScreen() {
-  const services = useAppServices();
+  const { preferenceStore, createHttpClient } = useAppServices();
   const isMounted = useIsMounted();
-  const [_radioService, setRadioService] = useState<RadioService | null>(null);
+  // Made and disposed with the screen; a dev remount stops and disposes what the first mount started.
+  const _radioService = useOwned(
+    () => {
+      const radioService = new RadioService(new RadioRepository(stationEndpoints.data, createHttpClient()));
+      radioService.start();
+      return radioService;
+    },
+    (radioService) => {
+      radioService.stop();
+      radioService.dispose();
+    },
+  );
   const [_languageCode, setLanguageCode] = useState<LanguageCode>('pl');
   const [sheetVisible, setSheetVisible] = useState(false);
   // Set once a choice closes the sheet; taps that reach it while it slides away are ignored.
   const sheetClosing = useRef(false);
 
-  async function _loadLanguage(): Promise<void> {
-    const stored = await services.preferenceStore.getString(LANGUAGE_KEY);
-    if (!isMounted()) return;
-    setLanguageCode(isLanguageCode(stored) ? stored : 'pl');
-  }
-
   async function _changeLanguage(code: LanguageCode): Promise<void> {
     if (sheetClosing.current) return;
-    const stored = await services.preferenceStore.setString(LANGUAGE_KEY, code);
+    const stored = await preferenceStore.setString(LANGUAGE_KEY, code);
     // A store that did not take the value keeps the old language and the sheet open, as a failing one does.
     if (!stored || !isMounted()) return;
     setLanguageCode(code);
@@ -56,22 +65,16 @@ export function HomeScreen() {
     setSheetVisible(true);
   }
 
-  // One effect owns the polling, so a dev remount stops and disposes what it started; the render needs the
-  // service too, hence the state.
   useEffect(() => {
-    const radioService = new RadioService(new RadioRepository(stationEndpoints.data, services.createHttpClient()));
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setRadioService(radioService);
-    radioService.start();
+    let mounted = true;
     // Failures of the store are not the user's concern: the language stays Polish.
-    void _loadLanguage();
+    void _loadLanguage(preferenceStore).then((code) => {
+      if (mounted) setLanguageCode(code);
+    });
     return () => {
-      radioService.stop();
-      radioService.dispose();
+      mounted = false;
     };
-    // The screen's services never change; the effect runs once per mount.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [services]);
+  }, [preferenceStore]);
 
   return (
     <ImageBackground testID="home-screen" source={background} resizeMode="cover" style={styles.screen}>
@@ -96,13 +99,13 @@ interface HomeHeaderProps {
 
 /** Rendered only when the screen is: polls reach the body alone. */
 function HomeHeader({ languageCode, onLanguagePress }: HomeHeaderProps) {
-  const label = languageButtonLabel(languageCode);
+  const _t = translator(homeTexts, languageCode);
   return (
     <View style={styles.header}>
       {/* Enabled and inert: there is no menu yet. */}
-      <HeaderButton icon="menu" label="MENU" onPress={() => undefined} />
+      <HeaderButton icon="menu" label={_t('menu')} onPress={() => undefined} />
       <HeaderLogo />
-      <HeaderButton testID="language-button" icon="language" label={label} onPress={onLanguagePress} />
+      <HeaderButton testID="language-button" icon="language" label={_t('language')} onPress={onLanguagePress} />
     </View>
   );
 }
@@ -166,17 +169,18 @@ function HomeBody({ radioService, languageCode }: HomeBodyProps) {
   const listeners = radioState === null ? '' : radioState.listeners.toString();
   console.log(`HOME LISTENERS: ${listeners}`);
 
+  const _t = translator(homeTexts, languageCode);
   let panel: { track: TrackModel; history: readonly string[]; listeners: string };
   if (radioService.isLoading && current === null) {
-    panel = { track: madeUpTrack('ORVY', 'Demo', 'Ładowanie...'), history: [], listeners: '' };
+    panel = { track: madeUpTrack(_t('loadingArtist'), _t('loadingAlbum'), _t('loadingTitle')), history: [], listeners: '' };
   } else if (radioService.errorMessage === null || current !== null) {
     panel = {
-      track: current ?? madeUpTrack('ORVY', 'Live', 'Brak danych'),
+      track: current ?? madeUpTrack(_t('liveArtist'), _t('liveAlbum'), _t('noDataTitle')),
       history: radioState?.history ?? [],
       listeners,
     };
   } else {
-    panel = { track: madeUpTrack('Błąd', 'ORVY', radioService.errorMessage), history: [], listeners: '' };
+    panel = { track: madeUpTrack(_t('errorArtist'), _t('errorAlbum'), radioService.errorMessage), history: [], listeners: '' };
   }
 
   return (

@@ -1,29 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { act, screen } from '@testing-library/react-native';
 import { NativeModules, StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { NavigatorContext, type NavigatorController } from '../navigation/navigator';
-import { HomeScreen } from './home_screen';
+import { renderWithProviders } from '../../test/render';
 import { SplashScreen } from './splash_screen';
 
-const safeArea = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
-
-/** A navigator that only records what the screen asks of it. */
-function recordingNavigator() {
-  const replacements: ReactElement[] = [];
-  const navigator: NavigatorController = { replace: (element) => void replacements.push(element) };
-  return { navigator, replacements };
-}
-
-async function renderSplash(navigator: NavigatorController) {
-  return render(
-    <SafeAreaProvider initialMetrics={safeArea}>
-      <NavigatorContext.Provider value={navigator}>
-        <SplashScreen />
-      </NavigatorContext.Provider>
-    </SafeAreaProvider>,
-  );
+async function renderSplash(onDone: () => void = () => undefined) {
+  return renderWithProviders(<SplashScreen onDone={onDone} />);
 }
 
 function nativeAnimations(): { frames: number[] }[] {
@@ -44,8 +26,7 @@ afterEach(() => jest.useRealTimers());
 describe('SplashScreen', () => {
   // Under the native driver the curve runs on the native side: what it gets is one frame per 1/60 s.
   test('fades in over two seconds on the ease-in-out curve and fills its bar linearly over four', async () => {
-    const { navigator } = recordingNavigator();
-    await renderSplash(navigator);
+    await renderSplash();
     expect(screen.getByText('LOADING ORVY...')).toBeOnTheScreen();
     expect(flatStyle('splash-content').opacity).toBe(0);
 
@@ -60,30 +41,28 @@ describe('SplashScreen', () => {
     expect(progress?.[240]).toBe(1);
   });
 
-  test('replaces itself by the home screen once, at four seconds', async () => {
-    const { navigator, replacements } = recordingNavigator();
-    await renderSplash(navigator);
+  test('hands over once, at four seconds', async () => {
+    const onDone = jest.fn();
+    await renderSplash(onDone);
     await act(() => jest.advanceTimersByTimeAsync(3999));
-    expect(replacements).toHaveLength(0);
+    expect(onDone).not.toHaveBeenCalled();
     await act(() => jest.advanceTimersByTimeAsync(1));
-    expect(replacements).toHaveLength(1);
-    expect(replacements[0]?.type).toBe(HomeScreen);
+    expect(onDone).toHaveBeenCalledTimes(1);
     await act(() => jest.advanceTimersByTimeAsync(10_000));
-    expect(replacements).toHaveLength(1);
+    expect(onDone).toHaveBeenCalledTimes(1);
   });
 
-  test('a splash removed before four seconds never navigates', async () => {
-    const { navigator, replacements } = recordingNavigator();
-    const { unmount } = await renderSplash(navigator);
+  test('a splash removed before four seconds never hands over', async () => {
+    const onDone = jest.fn();
+    const { unmount } = await renderSplash(onDone);
     await act(() => jest.advanceTimersByTimeAsync(3000));
     await unmount();
     await act(() => jest.advanceTimersByTimeAsync(5000));
-    expect(replacements).toHaveLength(0);
+    expect(onDone).not.toHaveBeenCalled();
   });
 
   test('a logo that cannot load gives way to the black circle with "ORVY"', async () => {
-    const { navigator } = recordingNavigator();
-    await renderSplash(navigator);
+    await renderSplash();
     expect(screen.queryByText('ORVY')).toBeNull();
     await act(() => screen.getByTestId('splash-logo').props.onError({ nativeEvent: { error: 'missing' } }));
     expect(screen.getByText('ORVY')).toBeOnTheScreen();

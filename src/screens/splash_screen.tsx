@@ -1,10 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { Animated, Easing, Image, ImageBackground, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useNavigator } from '../navigation/navigator';
+import { splashTexts } from '../i18n';
 import { accentGold, goldAlpha, pageBackground } from '../theme/colors';
-import { HomeScreen } from './home_screen';
 
 const FADE_MS = 2000;
 const PROGRESS_MS = 4000;
@@ -16,9 +15,16 @@ const useNativeDriver = Platform.OS !== 'web';
 const logo = require('../../assets/images/logo.jpg');
 const background = require('../../assets/images/tlo.jpg');
 
-/** The first screen: logo, a loading line and a 4-second bar, then the home screen fades in over it. */
-export function SplashScreen() {
-  const navigator = useNavigator();
+export interface SplashScreenProps {
+  /** Called once, four seconds after the splash appeared, unless it has gone by then. */
+  readonly onDone: () => void;
+}
+
+const texts = splashTexts.pl;
+
+/** The first screen: logo, a loading line and a 4-second bar; then it hands over to the home screen. */
+export function SplashScreen({ onDone }: SplashScreenProps) {
+  const onDelayEnd = useEffectEvent(onDone);
   const [_fadeAnimation] = useState(() => new Animated.Value(0));
   const [_progressAnimation] = useState(() => new Animated.Value(0));
 
@@ -37,14 +43,14 @@ export function SplashScreen() {
     });
     fadeController.start();
     progressController.start();
-    // Clearing the delay on removal is what keeps a removed splash from navigating.
-    const delay = setTimeout(() => navigator.replace(<HomeScreen />), SPLASH_MS);
+    // Clearing the delay on removal is what keeps a removed splash from handing over.
+    const delay = setTimeout(() => onDelayEnd(), SPLASH_MS);
     return () => {
       clearTimeout(delay);
       fadeController.stop();
       progressController.stop();
     };
-  }, [navigator, _fadeAnimation, _progressAnimation]);
+  }, [_fadeAnimation, _progressAnimation]);
 
   return (
     <ImageBackground testID="splash-screen" source={background} resizeMode="cover" style={styles.screen}>
@@ -52,7 +58,7 @@ export function SplashScreen() {
         <Animated.View testID="splash-content" style={[styles.column, { opacity: _fadeAnimation }]}>
           <View style={styles.flexSpace} />
           <SplashLogo />
-          <Text style={styles.loading}>LOADING ORVY...</Text>
+          <Text style={styles.loading}>{texts.loading}</Text>
           <View style={styles.flexSpace} />
           <View style={[styles.glow, styles.barTrack]} accessibilityRole="progressbar">
             <Animated.View

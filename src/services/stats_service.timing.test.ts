@@ -1,5 +1,6 @@
 import { MemoryPreferenceStore } from '../../test/fakes/memory_preference_store';
 import { neverAnswers, type RecordedRequest, type Responder,ScriptedHttp, textResponse } from '../../test/fakes/scripted_http_client';
+import { StateError } from '../core/errors';
 import { TrackStatsModel } from '../models/track_stats_model';
 import type { HttpResponse } from '../platform/http_client.types';
 import { LIKE_TIME_LIMIT_MS, LIKED_TRACKS_KEY, STATS_TIME_LIMIT_MS, StatsService } from './stats_service';
@@ -47,11 +48,19 @@ describe('start sequence', () => {
     expect(http.requests.map((r) => [r.method, r.url])).toEqual([['GET', STATS_URL]]);
   });
 
-  test('the process has one service: later accesses return it and start nothing', async () => {
+  test('the process has one service: later accesses return it and start nothing; other dependencies are refused', async () => {
     const http = new ScriptedHttp(neverAnswers);
     const deps = { preferenceStore: new MemoryPreferenceStore(), createHttpClient: http.create, statsUrl: STATS_URL, likeUrl: LIKE_URL };
     const first = StatsService.instance(deps);
-    expect(StatsService.instance({ ...deps, statsUrl: 'http://elsewhere.test/' })).toBe(first);
+    expect(StatsService.instance({ ...deps })).toBe(first);
+    for (const other of [
+      { statsUrl: 'http://elsewhere.test/' },
+      { likeUrl: 'http://elsewhere.test/' },
+      { preferenceStore: new MemoryPreferenceStore() },
+      { createHttpClient: new ScriptedHttp(neverAnswers).create },
+    ]) {
+      expect(() => StatsService.instance({ ...deps, ...other })).toThrow(StateError);
+    }
     await jest.advanceTimersByTimeAsync(0);
     expect(http.requests).toHaveLength(1);
   });

@@ -1,4 +1,5 @@
 import { decodeBody } from '../core/body_text';
+import { StateError } from '../core/errors';
 import { isJsonObject, jsonKindName, type JsonObject, type JsonValue,parseJson } from '../core/json_reader';
 import { Observable } from '../core/observable';
 import { TrackStatsModel } from '../models/track_stats_model';
@@ -68,6 +69,15 @@ function bodyText(response: HttpResponse): string {
   return decodeBody(response.body, response.header('content-type'));
 }
 
+function sameDeps(a: StatsServiceDeps, b: StatsServiceDeps): boolean {
+  return (
+    a.preferenceStore === b.preferenceStore &&
+    a.createHttpClient === b.createHttpClient &&
+    a.statsUrl === b.statsUrl &&
+    a.likeUrl === b.likeUrl
+  );
+}
+
 /** A like answer's "success" or "alreadyLiked": only the JSON literal true sets it. */
 function isSet(answer: JsonObject, name: string): boolean {
   return answer.get(name) === true;
@@ -90,15 +100,23 @@ export class StatsService extends Observable {
     super();
   }
 
-  /** The process's one service: the first call creates it and starts its loading; later calls return it and ignore `deps`. */
+  /**
+   * The process's one service: the first call creates it and starts its loading; later calls return it. A call
+   * with other dependencies than the first is a programming error, so no caller can believe it was heard.
+   */
   static instance(deps: StatsServiceDeps): StatsService {
-    StatsService._instance ??= StatsService._internal(deps);
-    return StatsService._instance;
+    const existing = StatsService._instance;
+    if (existing === null) {
+      StatsService._instance = StatsService._internal(deps);
+      return StatsService._instance;
+    }
+    if (!sameDeps(existing._deps, deps)) throw new StateError('StatsService już istnieje z innymi zależnościami.');
+    return existing;
   }
 
   /**
-   * The named constructor: a new service that starts loading the liked set, then the counters, without being
-   * waited for. The app reaches it only through `instance`; a second one over the same store is a restarted process.
+   * A new service that starts loading the liked set, then the counters, without being waited for. The app
+   * reaches it only through `instance`; a second one over the same store is a restarted process.
    */
   static _internal(deps: StatsServiceDeps): StatsService {
     const service = new StatsService(deps);

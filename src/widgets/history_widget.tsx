@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Fragment } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { historyTexts, translator } from '../i18n';
 import { accentGold, goldAlpha } from '../theme/colors';
 
 export interface HistoryWidgetProps {
@@ -13,19 +14,6 @@ export interface HistoryWidgetProps {
 
 const SHOWN_ENTRIES = 10;
 const ENTRY_PREFIX = '- ';
-
-function historyHeading(languageCode: string): string {
-  switch (languageCode) {
-    case 'en':
-      return 'Recently played';
-    case 'de':
-      return 'Zuletzt gespielt';
-    case 'es':
-      return 'Reproducido recientemente';
-    default:
-      return 'Ostatnio graliśmy';
-  }
-}
 
 /** The station writes entries as "- Artist - Title"; only that one leading marker goes. */
 function displayText(entry: string): string {
@@ -40,7 +28,7 @@ export function HistoryWidget({ history, languageCode }: HistoryWidgetProps) {
     <View testID="history-widget" style={styles.card}>
       <View style={styles.headingRow}>
         <Text style={styles.heading} accessibilityRole="header">
-          {historyHeading(languageCode)}
+          {translator(historyTexts, languageCode)('heading')}
         </Text>
         <Text style={styles.count}>{String(shown.length)}</Text>
       </View>

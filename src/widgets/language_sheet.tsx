@@ -2,41 +2,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { type LanguageCode, languageSheetTexts, languageTable, translator } from '../i18n';
 import { accentGold, goldAlpha } from '../theme/colors';
-
-export type LanguageCode = 'pl' | 'en' | 'de' | 'es';
-
-/** The app's languages in the order of the sheet's rows. */
-export const languageTable: readonly { readonly code: LanguageCode; readonly name: string; readonly flag: string }[] = [
-  { code: 'pl', name: 'Polski', flag: '🇵🇱' },
-  { code: 'en', name: 'English', flag: '🇬🇧' },
-  { code: 'de', name: 'Deutsch', flag: '🇩🇪' },
-  { code: 'es', name: 'Español', flag: '🇪🇸' },
-];
-
-export function isLanguageCode(value: string | null): value is LanguageCode {
-  return languageTable.some((language) => language.code === value);
-}
-
-/** The language button's word for `languageCode`. */
-export function languageButtonLabel(languageCode: string): string {
-  switch (languageCode) {
-    case 'pl':
-      return 'JĘZYK';
-    case 'en':
-      return 'LANGUAGE';
-    case 'de':
-      return 'SPRACHE';
-    default:
-      return 'IDIOMA';
-  }
-}
 
 const DISMISS_DRAG = 60;
 
 export interface LanguageSheetProps {
   readonly visible: boolean;
-  /** The row with the check mark. */
+  /** The row with the check mark, and the language of the sheet's texts. */
   readonly languageCode: string;
   readonly onChoose: (code: LanguageCode) => void;
   /** Closing without a choice: a tap outside, a drag downwards or the system's back. */
@@ -45,6 +18,7 @@ export interface LanguageSheetProps {
 
 /** A bottom sheet with one row per language. */
 export function LanguageSheet({ visible, languageCode, onChoose, onDismiss }: LanguageSheetProps) {
+  const _t = translator(languageSheetTexts, languageCode);
   // Made per render: the sheet does not re-render during a drag, and this keeps the handler current.
   const drag = PanResponder.create({
     onMoveShouldSetPanResponder: (_, gesture) => gesture.dy > 8 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
@@ -58,14 +32,14 @@ export function LanguageSheet({ visible, languageCode, onChoose, onDismiss }: La
       <View style={styles.backdrop}>
         <Pressable
           testID="language-sheet-backdrop"
-          accessibilityLabel="Zamknij"
+          accessibilityLabel={_t('close')}
           style={StyleSheet.absoluteFill}
           onPress={onDismiss}
         />
         <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.sheet} {...drag.panHandlers}>
           <View style={styles.handle} />
           <Text style={styles.heading} accessibilityRole="header">
-            WYBIERZ JĘZYK / CHOOSE LANGUAGE
+            {_t('heading')}
           </Text>
           {languageTable.map((language) => {
             const current = language.code === languageCode;

@@ -1,43 +1,32 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { FakeAudioPlayer } from '../../test/fakes/fake_audio_player';
-import { FakeMediaSessionService } from '../../test/fakes/fake_media_session';
-import { MemoryPreferenceStore } from '../../test/fakes/memory_preference_store';
-import { neverAnswers, ScriptedHttp } from '../../test/fakes/scripted_http_client';
-import { type AppServices,AppServicesContext } from '../core/app_services';
-import { type TrackFields,TrackModel } from '../models/track_model';
+import { type FakeAudioPlayer } from '../../test/fakes/fake_audio_player';
+import { renderWithProviders, testAudio } from '../../test/render';
+import { type TrackFields, TrackModel } from '../models/track_model';
 import type { PlayerState } from '../platform/audio_player.types';
-import { AudioService, AudioServiceRegistry } from '../services/audio_service';
-import { CreateAudioServiceContext, LivePlayer } from './live_player';
+import type { AudioService } from '../services/audio_service';
+import { LivePlayer } from './live_player';
 
 const noTrack: TrackFields = { artist: '', album: '', title: '', full: '', file: '', mp3: '', cover: '', id: '' };
 const track = (fields: Partial<TrackFields>) => new TrackModel({ ...noTrack, ...fields });
 
 let player: FakeAudioPlayer;
-let registry: AudioServiceRegistry;
-const services: AppServices = { preferenceStore: new MemoryPreferenceStore(), createHttpClient: new ScriptedHttp(neverAnswers).create };
+let createAudioService: () => AudioService;
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  player = new FakeAudioPlayer();
-  registry = new AudioServiceRegistry();
-  await AudioService.initialize({ mediaSession: new FakeMediaSessionService(), createPlayer: () => player }, registry);
+  ({ player, createAudioService } = await testAudio());
 });
 afterEach(() => jest.useRealTimers());
 
 async function renderPanel(props: { track: TrackModel; languageCode?: string; history?: string[] }) {
   const panel = (p: typeof props) => (
-    <AppServicesContext.Provider value={services}>
-      <CreateAudioServiceContext.Provider value={createAudioService}>
-        <LivePlayer track={p.track} history={p.history ?? []} listeners="7" languageCode={p.languageCode ?? 'pl'} />
-      </CreateAudioServiceContext.Provider>
-    </AppServicesContext.Provider>
+    <LivePlayer track={p.track} history={p.history ?? []} listeners="7" languageCode={p.languageCode ?? 'pl'} />
   );
-  const result = await render(panel(props));
+  const result = await renderWithProviders(panel(props), { createAudioService });
   return { ...result, rerenderWith: (next: typeof props) => result.rerender(panel(next)) };
 }
-const createAudioService = () => new AudioService(registry);
 
 describe('LivePlayer texts', () => {
   test.each([

@@ -1,10 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Slider from '@react-native-community/slider';
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, useContext, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isLoopbackAddress } from '../config/station_config';
+import { useOwned } from '../hooks/use_owned';
 import { useStream } from '../hooks/use_stream';
+import { livePlayerTexts, type TextKey, translator } from '../i18n';
 import type { TrackModel } from '../models/track_model';
 import type { PlayerState } from '../platform/audio_player.types';
 import { AudioService } from '../services/audio_service';
@@ -22,88 +24,7 @@ export interface LivePlayerProps {
   readonly languageCode: string;
 }
 
-type PanelTextKey =
-  | 'stopped'
-  | 'connecting'
-  | 'playing'
-  | 'error'
-  | 'no_data'
-  | 'unknown_artist'
-  | 'single'
-  | 'play'
-  | 'stop'
-  | 'volume';
-
-type PanelTexts = Readonly<Record<PanelTextKey, string>>;
-
-const polishTexts: PanelTexts = {
-  stopped: 'Zatrzymane',
-  connecting: 'Łączenie...',
-  playing: 'Odtwarzanie',
-  error: 'Błąd',
-  no_data: 'Brak danych',
-  unknown_artist: 'Nieznany wykonawca',
-  single: 'single',
-  play: 'Odtwórz',
-  stop: 'Zatrzymaj',
-  volume: 'Głośność',
-};
-
-const panelTexts: ReadonlyMap<string, PanelTexts> = new Map([
-  ['pl', polishTexts],
-  [
-    'en',
-    {
-      stopped: 'Stopped',
-      connecting: 'Connecting...',
-      playing: 'Playing',
-      error: 'Error',
-      no_data: 'No data',
-      unknown_artist: 'Unknown artist',
-      single: 'single',
-      play: 'Play',
-      stop: 'Stop',
-      volume: 'Volume',
-    },
-  ],
-  [
-    'de',
-    {
-      stopped: 'Gestoppt',
-      connecting: 'Verbinden...',
-      playing: 'Wiedergabe',
-      error: 'Fehler',
-      no_data: 'Keine Daten',
-      unknown_artist: 'Unbekannter Künstler',
-      single: 'Single',
-      play: 'Abspielen',
-      stop: 'Stoppen',
-      volume: 'Lautstärke',
-    },
-  ],
-  [
-    'es',
-    {
-      stopped: 'Detenido',
-      connecting: 'Conectando...',
-      playing: 'Reproduciendo',
-      error: 'Error',
-      no_data: 'Sin datos',
-      unknown_artist: 'Artista desconocido',
-      single: 'single',
-      play: 'Reproducir',
-      stop: 'Detener',
-      volume: 'Volumen',
-    },
-  ],
-]);
-
-type Translate = (key: PanelTextKey) => string;
-
-function translator(languageCode: string): Translate {
-  const texts = panelTexts.get(languageCode) ?? polishTexts;
-  return (key) => texts[key];
-}
+type Translate = (key: TextKey<typeof livePlayerTexts>) => string;
 
 function _getStatusText(state: PlayerState | null, _t: Translate): string {
   if (state === null) return _t('stopped');
@@ -141,17 +62,16 @@ export const CreateAudioServiceContext = createContext<() => AudioService>(() =>
 /** The player panel: cover, track texts, player controls, then the history card and the statistics. */
 export function LivePlayer({ track, history, listeners, languageCode }: LivePlayerProps) {
   const createAudioService = useContext(CreateAudioServiceContext);
-  const [_audioService, setAudioService] = useState<AudioService | null>(null);
-  useEffect(() => {
-    const audioService = createAudioService();
-    mountedPanels += 1;
-    // Made and released in this one effect, so a dev remount leaves nothing behind; the render needs it too.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setAudioService(audioService);
-    return () => releaseWhenNoPanelRemains(audioService);
-  }, [createAudioService]);
+  // Made and released with the panel, so a dev remount leaves nothing behind.
+  const _audioService = useOwned(
+    () => {
+      mountedPanels += 1;
+      return createAudioService();
+    },
+    releaseWhenNoPanelRemains,
+  );
 
-  const _t = translator(languageCode);
+  const _t = translator(livePlayerTexts, languageCode);
   console.log(`TRACK KEY = ${track.id}`);
 
   return (

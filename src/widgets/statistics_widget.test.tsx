@@ -1,15 +1,15 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { MemoryPreferenceStore } from '../../test/fakes/memory_preference_store';
-import { type RecordedRequest,ScriptedHttp, textResponse } from '../../test/fakes/scripted_http_client';
+import { type RecordedRequest, ScriptedHttp, textResponse } from '../../test/fakes/scripted_http_client';
+import { renderWithProviders, testServices } from '../../test/render';
 import { stationEndpoints } from '../config/station_config';
-import { type AppServices,AppServicesContext } from '../core/app_services';
 import type { HttpResponse } from '../platform/http_client.types';
-import { LIKED_TRACKS_KEY, StatsService } from '../services/stats_service';
+import { LIKED_TRACKS_KEY } from '../services/stats_service';
 import { StatisticsWidget, type StatisticsWidgetProps } from './statistics_widget';
 
-// One test file is one process: its one statistics service loads once, from this document, and each test
-// looks at tracks of its own.
+// The tests share one set of services, as the screens of one process do: its statistics service loads once,
+// from this document, and each test looks at tracks of its own.
 const statsDocument = JSON.stringify({
   '': { plays: 99, likes: 99 },
   many: { plays: 40, likes: 3 },
@@ -34,17 +34,11 @@ function answerLike(request: RecordedRequest): Promise<HttpResponse> {
 
 const http = new ScriptedHttp((request) => (request.method === 'GET' ? Promise.resolve(textResponse(200, statsDocument)) : answerLike(request)));
 const store = new MemoryPreferenceStore({ [LIKED_TRACKS_KEY]: ['liked'] });
-const services: AppServices = { preferenceStore: store, createHttpClient: http.create };
-// The accessor gives the tests the same service that the panel obtains.
-const statsService = () => StatsService.instance({ ...services, statsUrl: stationEndpoints.stats, likeUrl: stationEndpoints.like });
+const services = testServices({ preferenceStore: store, createHttpClient: http.create });
 
 async function renderPanel(props: Partial<StatisticsWidgetProps>) {
-  const view = await render(
-    <AppServicesContext value={services}>
-      <StatisticsWidget listeners="12" trackKey="" languageCode="pl" {...props} />
-    </AppServicesContext>,
-  );
-  await waitFor(() => expect(statsService().getStatsForTrack('many').plays).toBe(40n));
+  const view = await renderWithProviders(<StatisticsWidget listeners="12" trackKey="" languageCode="pl" {...props} />, { services });
+  await waitFor(() => expect(services.statsService().getStatsForTrack('many').plays).toBe(40n));
   return view;
 }
 

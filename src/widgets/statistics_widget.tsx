@@ -2,11 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps,useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { stationEndpoints } from '../config/station_config';
 import { useAppServices } from '../core/app_services';
 import { useObservable } from '../hooks/use_observable';
+import { statisticsTexts, translator } from '../i18n';
 import type { TrackStatsModel } from '../models/track_stats_model';
-import { StatsService } from '../services/stats_service';
 import { accentGold, goldAlpha } from '../theme/colors';
 
 export interface StatisticsWidgetProps {
@@ -17,49 +16,6 @@ export interface StatisticsWidgetProps {
   /** The language of the texts. */
   readonly languageCode: string;
 }
-
-const statisticsTexts: Readonly<Record<string, Readonly<Record<string, string>>>> = {
-  pl: {
-    statistics: 'STATYSTYKI ORVY',
-    listeners: 'SŁUCHACZE',
-    plays: 'ODTWORZENIA',
-    likes: 'POLUBIENIA',
-    comments: 'KOMENTARZE',
-    share: 'UDOSTĘPNIJ',
-    save: 'ZAPISZ',
-    disabled: 'WYŁĄCZONE',
-  },
-  en: {
-    statistics: 'ORVY STATISTICS',
-    listeners: 'LISTENERS',
-    plays: 'PLAYS',
-    likes: 'LIKES',
-    comments: 'COMMENTS',
-    share: 'SHARE',
-    save: 'SAVE',
-    disabled: 'DISABLED',
-  },
-  de: {
-    statistics: 'ORVY STATISTIK',
-    listeners: 'HÖRER',
-    plays: 'WIEDERGABEN',
-    likes: 'LIKES',
-    comments: 'KOMMENTARE',
-    share: 'TEILEN',
-    save: 'SPEICHERN',
-    disabled: 'DEAKTIVIERT',
-  },
-  es: {
-    statistics: 'ESTADÍSTICAS ORVY',
-    listeners: 'OYENTES',
-    plays: 'REPRODUCCIONES',
-    likes: 'ME GUSTA',
-    comments: 'COMENTARIOS',
-    share: 'COMPARTIR',
-    save: 'GUARDAR',
-    disabled: 'DESACTIVADO',
-  },
-};
 
 const DASH = '\u2014';
 const cardFill = '#141414';
@@ -77,12 +33,10 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
  * switched-off features. Reads and follows the process's one statistics service.
  */
 export function StatisticsWidget(props: StatisticsWidgetProps) {
-  const { preferenceStore, createHttpClient } = useAppServices();
+  const services = useAppServices();
   // Obtained once, before the first build: the first panel of the process creates the service, which then
   // loads the liked set and the counters. Later accesses give the same object.
-  const [statsService] = useState(() =>
-    StatsService.instance({ preferenceStore, createHttpClient, statsUrl: stationEndpoints.stats, likeUrl: stationEndpoints.like }),
-  );
+  const [statsService] = useState(services.statsService);
   // Every notification of the service rebuilds the panel; the listener goes with the panel.
   useObservable(statsService);
 
@@ -110,8 +64,7 @@ interface StatisticsPanelProps extends StatisticsWidgetProps {
 }
 
 function StatisticsPanel({ listeners, languageCode, stats, liked, onLike }: StatisticsPanelProps) {
-  /** The text of `key` in the panel's language, else in Polish, else the key itself. */
-  const _t = (key: string): string => statisticsTexts[languageCode]?.[key] ?? statisticsTexts.pl?.[key] ?? key;
+  const _t = translator(statisticsTexts, languageCode);
   const listenersText = listeners === '' ? DASH : listeners;
   const playsText = stats.plays < 1n ? DASH : stats.plays.toString();
   const likesText = stats.likes < 0n ? DASH : stats.likes.toString();

@@ -1,0 +1,35 @@
+import { act, screen } from '@testing-library/react-native';
+import { NativeModules } from 'react-native';
+
+import { renderWithProviders, testServices } from '../test/render';
+import { ORVYMobileApp } from './app';
+
+function nativeAnimationFrames(): number[][] {
+  const start: jest.Mock = NativeModules.NativeAnimatedModule.startAnimatingNode;
+  return start.mock.calls.map((call: unknown[]) => (call[2] as { frames: number[] }).frames);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  NativeModules.NativeAnimatedModule.startAnimatingNode.mockClear();
+});
+afterEach(() => jest.useRealTimers());
+
+test('the splash for four seconds, then the home screen fades in linearly over 800 ms and the splash goes', async () => {
+  const services = testServices();
+  await renderWithProviders(<ORVYMobileApp services={services} />, { services });
+  expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
+  expect(screen.queryByTestId('home-screen')).toBeNull();
+
+  await act(() => jest.advanceTimersByTimeAsync(4000));
+  expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
+  expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
+  // Under the native driver the curve runs natively: it gets one value per 1/60 s.
+  const fade = nativeAnimationFrames().find((frames) => frames.length === 49);
+  expect(fade?.[12]).toBeCloseTo(0.25, 5);
+  expect(fade?.[24]).toBeCloseTo(0.5, 5);
+
+  await act(() => jest.advanceTimersByTimeAsync(800));
+  expect(screen.queryByTestId('splash-screen')).toBeNull();
+  expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
+});
