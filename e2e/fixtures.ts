@@ -46,7 +46,7 @@ function parseState(json: unknown): StationState {
     listeners: json.listeners,
     track: { index, id, title },
     likes: numbers(json.likes, 'likes'),
-    requests: { data: requests.data ?? 0, stats: requests.stats ?? 0, like: requests.like ?? 0, stream: requests.stream ?? 0 },
+    requests: { data: requests.data ?? 0, stats: requests.stats ?? 0, like: requests.like ?? 0, stream: requests.stream ?? 0, cover: requests.cover ?? 0 },
   };
 }
 

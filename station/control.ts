@@ -87,7 +87,7 @@ export class StationControlImpl implements StationControl {
       listeners: this.listenerCount(),
       track: { index, id: track.id, title: track.title },
       likes: this._stats.likes(),
-      requests: { data: requests.data ?? 0, stats: requests.stats ?? 0, like: requests.like ?? 0, stream: requests.stream ?? 0 },
+      requests: { data: requests.data ?? 0, stats: requests.stats ?? 0, like: requests.like ?? 0, stream: requests.stream ?? 0, cover: requests.cover ?? 0 },
     };
   }
 }

@@ -1,7 +1,7 @@
-/** Endpoints whose answers a test can spoil. */
-export type Endpoint = 'data' | 'stats' | 'like' | 'stream';
+/** Endpoints whose answers a test can spoil; `cover` is every cover picture. */
+export type Endpoint = 'data' | 'stats' | 'like' | 'stream' | 'cover';
 
-export const ENDPOINTS: readonly Endpoint[] = ['data', 'stats', 'like', 'stream'];
+export const ENDPOINTS: readonly Endpoint[] = ['data', 'stats', 'like', 'stream', 'cover'];
 
 /**
  * How the station misbehaves on an endpoint. `times` limits a fault to that many requests; without it the
@@ -24,6 +24,20 @@ export type Fault = (
   | { readonly kind: 'redirect' }
   | { readonly kind: 'stall'; readonly afterBytes: number }
   | { readonly kind: 'break'; readonly afterBytes: number }
+  | {
+      /** A body bigger than any real answer: JSON-looking text, or a JPEG's start for a cover, then filler. */
+      readonly kind: 'large';
+      /** Body bytes after decompression; endless when absent. */
+      readonly bytes?: number;
+      /** Paced at this rate; as fast as the client reads when absent. */
+      readonly bytesPerSecond?: number;
+      /** Sent with Content-Encoding: gzip, so a few MB on the wire inflate to `bytes`: a decompression bomb. */
+      readonly gzip?: boolean;
+    }
+  /** Covers only: a valid PNG of this many pixels (black, so 20000 × 20000 is about a megabyte). */
+  | { readonly kind: 'picture'; readonly width: number; readonly height: number }
+  /** State document only: the normal document with a new 1200 × 1200 cover address at every request. */
+  | { readonly kind: 'churnCovers' }
 ) & { readonly times?: number };
 
 export function isEndpoint(value: unknown): value is Endpoint {
@@ -95,6 +109,25 @@ export function parseFault(value: unknown): Fault {
       return withTimes({ kind: 'stall', afterBytes: count(value, 'afterBytes', 0) }, times);
     case 'break':
       return withTimes({ kind: 'break', afterBytes: count(value, 'afterBytes', 0) }, times);
+    case 'large': {
+      const bytes = optionalCount(value, 'bytes', 0);
+      const bytesPerSecond = optionalCount(value, 'bytesPerSecond', 1);
+      const gzip = value.gzip;
+      if (gzip !== undefined && typeof gzip !== 'boolean') throw new Error('fault.gzip must be a boolean');
+      return withTimes(
+        {
+          kind: 'large',
+          ...(bytes === undefined ? {} : { bytes }),
+          ...(bytesPerSecond === undefined ? {} : { bytesPerSecond }),
+          ...(gzip === undefined ? {} : { gzip }),
+        },
+        times,
+      );
+    }
+    case 'picture':
+      return withTimes({ kind: 'picture', width: count(value, 'width', 1), height: count(value, 'height', 1) }, times);
+    case 'churnCovers':
+      return withTimes({ kind: 'churnCovers' }, times);
     default:
       throw new Error(`unknown fault kind: ${String(value.kind)}`);
   }
@@ -108,6 +141,8 @@ export class FaultTable {
     if ((fault.kind === 'stall' || fault.kind === 'break') && endpoint !== 'stream') {
       throw new Error(`a ${fault.kind} fault applies to the stream only`);
     }
+    if (fault.kind === 'picture' && endpoint !== 'cover') throw new Error('a picture fault applies to covers only');
+    if (fault.kind === 'churnCovers' && endpoint !== 'data') throw new Error('a churnCovers fault applies to the state document only');
     if (fault.kind === 'none') this._faults.delete(endpoint);
     else this._faults.set(endpoint, { fault, left: fault.times ?? Number.POSITIVE_INFINITY });
   }

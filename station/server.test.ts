@@ -1,3 +1,5 @@
+import { gunzipSync } from 'node:zlib';
+
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from '@jest/globals';
 
 import type { Fault } from './faults';
@@ -176,8 +178,43 @@ describe('faults', () => {
     expect((await fetchJson(`${station.url}/moved/statystyki/stats-orvy3.php`)).status).toBe(200);
   });
 
-  test('control refuses malformed faults and stream-only faults elsewhere', async () => {
-    for (const body of [{ endpoint: 'data', fault: { kind: 'stall', afterBytes: 10 } }, { endpoint: 'nope', fault: { kind: 'drop' } }, { endpoint: 'data', fault: { kind: 'delay' } }]) {
+  test('a large body has the length asked for, inflated when gzipped; a cover one starts as a JPEG', async () => {
+    station.control.setFault('stats', { kind: 'large', bytes: 300_000, gzip: true });
+    const zipped = await fetchAnswer(`${station.url}/statystyki/stats-orvy3.php`);
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    const inflated = gunzipSync(zipped.body);
+    expect([inflated.length, inflated.subarray(0, 16).toString('latin1')]).toEqual([300_000, '{"listeners":[0,']);
+    expect(zipped.body.length).toBeLessThan(10_000);
+
+    station.control.setFault('cover', { kind: 'large', bytes: 50_000, bytesPerSecond: 500_000 });
+    const cover = await fetchAnswer(`${station.url}/covers/orvy-0001.jpg`);
+    expect([cover.headers['content-type'], cover.body.length, cover.body[0], cover.body[1]]).toEqual(['image/jpeg', 50_000, 0xff, 0xd8]);
+  });
+
+  test('a picture fault serves a PNG of the size asked for; churning covers name a new address each time', async () => {
+    station.control.setFault('cover', { kind: 'picture', width: 20_000, height: 20_000 });
+    const huge = await fetchAnswer(`${station.url}/covers/orvy-0002.jpg`);
+    expect([huge.headers['content-type'], huge.body.readUInt32BE(16), huge.body.readUInt32BE(20)]).toEqual(['image/png', 20_000, 20_000]);
+    expect(huge.body.length).toBeLessThan(2 * 1024 * 1024);
+
+    station.control.reset();
+    station.control.setFault('data', { kind: 'churnCovers' });
+    const covers = [await stateDocument(), await stateDocument()].map((doc) => (isObject(doc.current) ? doc.current.cover : null));
+    expect(new Set(covers).size).toBe(2);
+    const churned = await fetchAnswer(String(covers[0]));
+    expect([churned.status, churned.body.readUInt32BE(16)]).toEqual([200, 1200]);
+    expect(station.control.state().requests.cover).toBe(1);
+  });
+
+  test('control refuses malformed faults and faults of one endpoint set on another', async () => {
+    for (const body of [
+      { endpoint: 'data', fault: { kind: 'stall', afterBytes: 10 } },
+      { endpoint: 'nope', fault: { kind: 'drop' } },
+      { endpoint: 'data', fault: { kind: 'delay' } },
+      { endpoint: 'data', fault: { kind: 'picture', width: 1, height: 1 } },
+      { endpoint: 'cover', fault: { kind: 'churnCovers' } },
+      { endpoint: 'data', fault: { kind: 'large', gzip: 'yes' } },
+    ]) {
       expect((await fetchJson(`${station.url}/__control/fault`, { method: 'POST', body: JSON.stringify(body) })).status).toBe(400);
     }
   });

@@ -1,10 +1,16 @@
+import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { createGzip } from 'node:zlib';
 
 import { handleControlRequest, type StationControl,StationControlImpl } from './control';
 import type { Endpoint, Fault } from './faults';
+import { cachedBlackPng } from './pictures';
 import { stateDocument, TrackClock } from './playlist';
 import { StatsStore } from './stats';
 import { LiveStream } from './stream';
@@ -36,9 +42,38 @@ const ROUTES: ReadonlyMap<string, Endpoint> = new Map([
 
 const COVERS_DIR = path.join(__dirname, 'assets', 'covers');
 const COVER_PATH = /^\/covers\/(orvy-\d{4})\.jpg$/;
+const CHURN_COVER_PATH = /^\/covers\/churn-\d+\.png$/;
+/** The size of a churning cover: a large picture as stations send them. */
+const CHURN_COVER_SIDE = 1200;
 const MOVED_PREFIX = '/moved';
 const BODY_LIMIT = 64 * 1024;
 
+type LargeFault = Extract<Fault, { kind: 'large' }>;
+const FILLER = Buffer.from('0,'.repeat(32 * 1024), 'latin1');
+const JSON_START = Buffer.from('{"listeners":[', 'latin1');
+/** A real JPEG's headers up to its scan data: what follows is taken as image data. */
+const JPEG_START = ((): Buffer => {
+  const jpeg = readFileSync(path.join(COVERS_DIR, 'orvy-0001.jpg'));
+  const scan = jpeg.indexOf(Buffer.from([0xff, 0xda]));
+  return jpeg.subarray(0, scan + 2 + jpeg.readUInt16BE(scan + 2));
+})();
+const PACE_MS = 50;
+
+/** `start`, then filler up to `total` bytes (endless without it), paced to a rate when given. */
+async function* largeBody(start: Buffer, fault: LargeFault, signal: AbortSignal): AsyncGenerator<Buffer> {
+  const total = fault.bytes ?? Number.POSITIVE_INFINITY;
+  const step = fault.bytesPerSecond === undefined ? FILLER.length : Math.max(1, Math.round((fault.bytesPerSecond * PACE_MS) / 1000));
+  let sent = 0;
+  let first = true;
+  while (sent < total) {
+    const source = first ? start : FILLER;
+    first = false;
+    const piece = source.subarray(0, Math.min(source.length, step, total - sent));
+    sent += piece.length;
+    yield piece;
+    if (fault.bytesPerSecond !== undefined) await sleep(PACE_MS, undefined, { signal });
+  }
+}
 function cors(res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Origin', '*');
 }
@@ -86,6 +121,8 @@ class Station {
   private readonly _stream = new LiveStream();
   readonly control: StationControlImpl;
   private readonly _timers = new Set<NodeJS.Timeout>();
+  // Each churned state document names a cover address never used before.
+  private _churned = 0;
 
   constructor(trackSeconds: number) {
     this._clock = new TrackClock(trackSeconds * 1000);
@@ -111,8 +148,13 @@ class Station {
     }
     const inner = innerPath(url.pathname);
     const cover = COVER_PATH.exec(inner);
-    if (cover !== null) {
-      await this._serveCover(req, res, cover[1] ?? '');
+    const churned = CHURN_COVER_PATH.test(inner);
+    if (cover !== null || churned) {
+      this.control.record('cover', { method: req.method ?? '', url: req.url ?? '', headers: headerPairs(req), body });
+      const fault = this.control.faults.take('cover');
+      if (fault.kind !== 'none') await this._answer('cover', fault, req, res, url, body);
+      else if (churned) this._sendPicture(req, res, CHURN_COVER_SIDE, CHURN_COVER_SIDE);
+      else await this._serveCover(req, res, cover?.[1] ?? '');
       return;
     }
     const endpoint = ROUTES.get(inner);
@@ -151,6 +193,16 @@ class Station {
       case 'stall':
       case 'break':
         return this._serveStream(req, res, { afterBytes: fault.afterBytes, then: fault.kind });
+      case 'large':
+        return this._sendLarge(endpoint, fault, req, res);
+      case 'picture':
+        return this._sendPicture(req, res, fault.width, fault.height);
+      case 'churnCovers': {
+        this._churned += 1;
+        const origin = `http://${req.headers.host ?? 'localhost'}`;
+        const document = stateDocument(this._clock.current(), this._stream.listenerCount(), origin);
+        return sendJson(res, req, 200, { ...document, current: { ...document.current, cover: `${origin}/covers/churn-${this._churned}.png` } });
+      }
       case 'none':
         break;
     }
@@ -170,6 +222,30 @@ class Station {
       case 'stream':
         return this._serveStream(req, res, null);
     }
+  }
+
+  private async _sendLarge(endpoint: Endpoint, fault: LargeFault, req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const isCover = endpoint === 'cover';
+    res.writeHead(200, {
+      'Content-Type': isCover ? 'image/jpeg' : 'application/json',
+      ...(fault.gzip === true ? { 'Content-Encoding': 'gzip' } : {}),
+    });
+    // Ends with the client: a closed connection aborts the pacing and the pipeline.
+    const closed = new AbortController();
+    res.on('close', () => closed.abort());
+    const body = Readable.from(largeBody(isCover ? JPEG_START : JSON_START, fault, closed.signal));
+    try {
+      if (fault.gzip === true) await pipeline(body, createGzip(), res);
+      else await pipeline(body, res);
+    } catch {
+      // The client went away, as it should at its limit.
+    }
+  }
+
+  private _sendPicture(req: IncomingMessage, res: ServerResponse, width: number, height: number): void {
+    const png = cachedBlackPng(width, height);
+    res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': png.length, 'Cache-Control': 'max-age=3600' });
+    res.end(req.method === 'HEAD' ? undefined : png);
   }
 
   private _like(req: IncomingMessage, res: ServerResponse, body: string): void {

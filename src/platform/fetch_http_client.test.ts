@@ -1,9 +1,12 @@
-import { type RunningStation,startStation } from '../../station/server';
+import type { Fault } from '../../station/faults';
+import { type RunningStation, startStation } from '../../station/server';
 import { nodeFetch } from '../../test/node_fetch';
+import { errorText } from '../core/errors';
 import { FetchHttpClient } from './fetch_http_client';
 
 let station: RunningStation;
 const client = new FetchHttpClient(nodeFetch());
+const MIB = 1024 * 1024;
 
 beforeAll(async () => {
   station = await startStation({ port: 0 });
@@ -18,6 +21,7 @@ test('POST sends the body and headers in order; the answer is read whole with ca
       ['Content-Type', 'application/x-www-form-urlencoded'],
       ['X-Second', '2'],
     ],
+    maxBodyBytes: 1024,
   });
   const [request] = station.control.requests('like');
   expect(request?.method).toBe('POST');
@@ -32,9 +36,9 @@ test('POST sends the body and headers in order; the answer is read whole with ca
   expect(new TextDecoder().decode(response.body)).toMatch(/"success":true/);
 });
 
-test('bytes come back exactly as sent', async () => {
+test('bytes come back exactly as sent, a body of exactly the limit included', async () => {
   station.control.setFault('data', { kind: 'body', body: '\u0000\u0080\u00ff', contentType: null, encoding: 'latin1' });
-  const response = await client.get(`${station.url}/data.php`);
+  const response = await client.get(`${station.url}/data.php`, { maxBodyBytes: 3 });
   expect(Array.from(response.body)).toEqual([0x00, 0x80, 0xff]);
   expect(response.header('content-type')).toBeNull();
 });
@@ -42,7 +46,38 @@ test('bytes come back exactly as sent', async () => {
 test('aborting the signal ends a request that is still waiting', async () => {
   station.control.setFault('data', { kind: 'delay', ms: 5000 });
   const controller = new AbortController();
-  const request = client.get(`${station.url}/data.php`, { signal: controller.signal });
+  const request = client.get(`${station.url}/data.php`, { signal: controller.signal, maxBodyBytes: MIB });
   controller.abort();
   await expect(request).rejects.toMatchObject({ name: 'AbortError' });
+});
+
+async function failureOf(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    return errorText(error);
+  }
+  throw new Error('expected a failure');
+}
+
+describe('a body past the limit fails with its own text, and the station is free for the next request', () => {
+  test.each<[string, Fault]>([
+    ['one byte too many', { kind: 'body', body: 'x'.repeat(MIB + 1), contentType: 'application/json' }],
+    ['an endless body', { kind: 'large' }],
+    ['a gzip bomb, counted after inflating', { kind: 'large', bytes: 10 * 1024 * MIB, gzip: true }],
+    ['a slow large body', { kind: 'large', bytes: 500 * MIB, bytesPerSecond: 8 * MIB }],
+  ])('%s', async (_, fault) => {
+    station.control.setFault('data', fault);
+    expect(await failureOf(client.get(`${station.url}/data.php`, { maxBodyBytes: MIB }))).toBe('Exception: Odpowiedź serwera przekracza limit 1 MiB.');
+    // The station sees its reader go: nothing keeps the answer flowing.
+    station.control.setFault('data', { kind: 'none' });
+    await expect(client.get(`${station.url}/data.php`, { maxBodyBytes: MIB })).resolves.toMatchObject({ status: 200 });
+  });
+
+  test('a compressed body within the limit inflates whole', async () => {
+    station.control.setFault('data', { kind: 'large', bytes: 512 * 1024, gzip: true });
+    const response = await client.get(`${station.url}/data.php`, { maxBodyBytes: MIB });
+    expect(response.body.length).toBe(512 * 1024);
+    expect(new TextDecoder().decode(response.body.subarray(0, 16))).toBe('{"listeners":[0,');
+  });
 });

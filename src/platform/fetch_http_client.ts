@@ -1,3 +1,4 @@
+import { readBodyWithin } from './body_limit';
 import type { HttpClient, HttpPostOptions, HttpRequestOptions, HttpResponse } from './http_client.types';
 
 /** The part of a fetch request that the client sets. */
@@ -6,14 +7,15 @@ export interface FetchInit {
   headers: [string, string][];
   body?: string;
   redirect: 'follow';
-  signal?: AbortSignal;
+  signal: AbortSignal;
 }
 
 /** The part of a fetch response that the client reads. */
 export interface FetchAnswer {
   readonly status: number;
   readonly headers: { get(name: string): string | null };
-  arrayBuffer(): Promise<ArrayBuffer>;
+  /** The body as it arrives, decompressed; null when there is none. */
+  readonly body: ReadableStream<Uint8Array> | null;
 }
 
 /** Global fetch, expo/fetch and Node's fetch all fit this shape. */
@@ -24,28 +26,40 @@ export type CreateHttpClient = () => HttpClient;
 
 /**
  * An `HttpClient` over a fetch function. Redirects are followed by the platform (up to its own limit),
- * connections are reused by it, and the body is read whole before the call completes.
+ * connections are reused by it, and the body is read as a stream, counted, before the call completes.
  */
 export class FetchHttpClient implements HttpClient {
   constructor(private readonly _fetch: FetchFunction) {}
 
-  get(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
-    return this._send(url, { method: 'GET', ...this._common(options) });
+  get(url: string, options: HttpRequestOptions): Promise<HttpResponse> {
+    return this._send(url, 'GET', undefined, options);
   }
 
   post(url: string, options: HttpPostOptions): Promise<HttpResponse> {
-    return this._send(url, { method: 'POST', body: options.body, ...this._common(options) });
+    return this._send(url, 'POST', options.body, options);
   }
 
-  private _common(options: HttpRequestOptions): Pick<FetchInit, 'headers' | 'redirect' | 'signal'> {
+  private async _send(url: string, method: 'GET' | 'POST', body: string | undefined, options: HttpRequestOptions): Promise<HttpResponse> {
+    // A controller of the request's own: the byte limit aborts it as the caller's signal does.
+    const controller = new AbortController();
+    const outer = options.signal;
+    const forwardAbort = (): void => controller.abort(outer?.reason);
+    if (outer?.aborted === true) forwardAbort();
+    outer?.addEventListener('abort', forwardAbort);
     const headers = (options.headers ?? []).map(([name, value]): [string, string] => [name, value]);
-    return options.signal === undefined ? { headers, redirect: 'follow' } : { headers, redirect: 'follow', signal: options.signal };
-  }
-
-  private async _send(url: string, init: FetchInit): Promise<HttpResponse> {
-    const answer = await this._fetch(url, init);
-    const body = new Uint8Array(await answer.arrayBuffer());
-    const headers = answer.headers;
-    return { status: answer.status, header: (name) => headers.get(name), body };
+    const init: FetchInit = { method, headers, redirect: 'follow', signal: controller.signal };
+    if (body !== undefined) init.body = body;
+    try {
+      const answer = await this._fetch(url, init);
+      const bytes = await readBodyWithin(answer.body, options.maxBodyBytes);
+      const answerHeaders = answer.headers;
+      return { status: answer.status, header: (name) => answerHeaders.get(name), body: bytes };
+    } catch (error) {
+      // Past the limit, or failed: nothing more of this answer is wanted, and its connection is freed.
+      controller.abort();
+      throw error;
+    } finally {
+      outer?.removeEventListener('abort', forwardAbort);
+    }
   }
 }

@@ -7,6 +7,11 @@ export interface HttpResponse {
 }
 
 export interface HttpRequestOptions {
+  /**
+   * The most body bytes, counted after decompression, that the caller takes. The request is aborted as soon as
+   * the body grows past it and fails with the byte-limit failure: a station's answer cannot take memory without end.
+   */
+  readonly maxBodyBytes: number;
   /** Headers of the app's own, sent in this order. */
   readonly headers?: readonly (readonly [name: string, value: string])[];
   /** Aborting ends the request and closes its connection. */
@@ -18,8 +23,8 @@ export interface HttpPostOptions extends HttpRequestOptions {
   readonly body: string;
 }
 
-/** GET and POST that follow redirects and complete with the whole body. */
+/** GET and POST that follow redirects and complete with the whole body, up to a limit. */
 export interface HttpClient {
-  get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
+  get(url: string, options: HttpRequestOptions): Promise<HttpResponse>;
   post(url: string, options: HttpPostOptions): Promise<HttpResponse>;
 }

@@ -113,10 +113,19 @@ describe('over loopback', () => {
       ['DATA STATUS: 200', `DATA BODY: {"listeners":${DEEP}}`, `DECODED LISTENERS: ${DEEP}`],
     ],
     ['a dropped connection', { kind: 'drop' }, 'TypeError: fetch failed', []],
+    ['an endless body', { kind: 'large' }, 'Exception: Odpowiedź serwera przekracza limit 1 MiB.', []],
+    ['a gzip bomb', { kind: 'large', bytes: 10 * 2 ** 30, gzip: true }, 'Exception: Odpowiedź serwera przekracza limit 1 MiB.', []],
   ])('%s fails with one message and the lines written so far', async (_, fault, cause, lines) => {
     dataFault(fault);
     expect(await failureOf(repository.fetchRadioState())).toBe(`Exception: Nie udało się pobrać stanu radia: ${cause}`);
     expect(logged()).toEqual(lines);
+  });
+
+  test('a large body is printed cut to its first 64 KiB, saying how much was cut; the document still decodes', async () => {
+    const body = `{"listeners":3,"pad":"${'x'.repeat(100_000)}"}`;
+    dataFault({ kind: 'body', body, contentType: 'application/json' });
+    await expect(repository.fetchRadioState()).resolves.toMatchObject({ listeners: 3n });
+    expect(logged()[1]).toBe(`DATA BODY: ${body.slice(0, 65_536)}… [cut: ${body.length - 65_536} more characters]`);
   });
 
   test('an address that cannot be parsed fails the same way', async () => {
@@ -129,7 +138,7 @@ describe('over loopback', () => {
 class SilentClient implements HttpClient {
   signals: AbortSignal[] = [];
 
-  get(_url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
+  get(_url: string, options: HttpRequestOptions): Promise<HttpResponse> {
     const { signal } = options;
     if (signal === undefined) return new Promise(() => undefined);
     this.signals.push(signal);

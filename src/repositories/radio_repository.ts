@@ -1,4 +1,5 @@
 import { decodeBody } from '../core/body_text';
+import { consoleText } from '../core/console_text';
 import { AppException, errorText } from '../core/errors';
 import { isJsonObject, jsonKindName, parseJson, stringifyJson } from '../core/json_reader';
 import { RadioStateModel } from '../models/radio_state_model';
@@ -15,6 +16,9 @@ export const FETCH_FAILURE_PREFIX = 'Nie udało się pobrać stanu radia: ';
 /** A poll that has not been answered by then is given up, so slow polls cannot pile up and starve the stream of connections. */
 export const DATA_REQUEST_TIMEOUT_MS = 10_000;
 export const DATA_TIMEOUT_MESSAGE = `Przekroczono czas oczekiwania na odpowiedź serwera data.php (${DATA_REQUEST_TIMEOUT_MS / 1000} s)`;
+
+/** Real state documents are a few KB; a thousand times that is no document but a broken or hostile answer. */
+export const DATA_BODY_LIMIT_BYTES = 1024 * 1024;
 
 const REQUEST_HEADERS: readonly (readonly [string, string])[] = [
   ['Cache-Control', 'no-cache, no-store'],
@@ -46,17 +50,17 @@ export class RadioRepository implements RadioStateSource {
     address.searchParams.set('_t', String(Date.now()));
 
     const response = await withinTimeLimit(DATA_REQUEST_TIMEOUT_MS, DATA_TIMEOUT_MESSAGE, (signal) =>
-      this._client.get(address.href, { headers: REQUEST_HEADERS, signal }),
+      this._client.get(address.href, { headers: REQUEST_HEADERS, signal, maxBodyBytes: DATA_BODY_LIMIT_BYTES }),
     );
     console.log(DATA_STATUS_PREFIX + String(response.status));
     const text = decodeBody(response.body, response.header('Content-Type'));
-    console.log(DATA_BODY_PREFIX + text);
+    console.log(DATA_BODY_PREFIX + consoleText(text));
     if (response.status !== 200) throw new AppException(`Błąd serwera data.php: ${response.status}`);
 
     const json = parseJson(text);
     if (!isJsonObject(json)) throw new AppException(`Dokument stanu radia: oczekiwano object, otrzymano ${jsonKindName(json)}.`);
     const listeners = json.get('listeners');
-    console.log(DECODED_LISTENERS_PREFIX + (listeners === undefined ? 'null' : stringifyJson(listeners)));
+    console.log(DECODED_LISTENERS_PREFIX + (listeners === undefined ? 'null' : consoleText(stringifyJson(listeners))));
     return RadioStateModel.fromJson(json);
   }
 }

@@ -93,6 +93,8 @@ describe('counters fetch', () => {
     ['malformed UTF-8', statsBody('{"x": {"plays": 1}, "\xff": 1}', 'application/json; charset=utf-8', 'latin1'), []],
     ['an unparsable Content-Type', statsBody('{"x": {"plays": 1}}', 'application json'), []],
     ['a dropped connection', { kind: 'drop' }, []],
+    ['an endless body', { kind: 'large' }, []],
+    ['a gzip bomb', { kind: 'large', bytes: 10 * 2 ** 30, gzip: true }, []],
   ])('%s changes nothing and prints only a parsed body', async (_, fault, lines) => {
     station.control.setFault('stats', fault);
     const { service, notifications } = await startService();
@@ -114,6 +116,15 @@ describe('counters fetch', () => {
     station.control.setFault('stats', statsBody(`{"${raw}": {"plays": 3, "likes": 1}}`, contentType, encoding));
     const { service } = await startService();
     expect(counters(service, key)).toEqual([3n, 1n]);
+  });
+
+  test('a document of nearly 8 MiB is taken, and its console line cut to 64 KiB', async () => {
+    const entries = Array.from({ length: 100_000 }, (_, i) => `"track-${i}": {"plays": ${i}, "likes": 1}`);
+    const body = `{${entries.join(', ')}}`;
+    station.control.setFault('stats', statsBody(body));
+    const { service } = await startService();
+    expect(counters(service, 'track-99999')).toEqual([99999n, 1n]);
+    expect(logLines()[0]).toBe(`${body.slice(0, 65_536)}… [cut: ${body.length - 65_536} more characters]`);
   });
 
   test('a redirect is followed', async () => {
@@ -146,6 +157,7 @@ describe('likes', () => {
     ['status 500', { kind: 'status', status: 500, body: '{"success": true}' }, false, 16n],
     ['status 201', { kind: 'body', body: '{"success": true}', contentType: 'application/json', status: 201 }, false, 16n],
     ['a dropped connection', { kind: 'drop' }, false, 16n],
+    ['an endless answer', { kind: 'large' }, false, 16n],
   ])('%s', async (_, fault, accepted, likes) => {
     station.control.setFault('stats', seeded);
     station.control.setFault('like', fault);

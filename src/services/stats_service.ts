@@ -1,4 +1,5 @@
 import { decodeBody } from '../core/body_text';
+import { consoleText } from '../core/console_text';
 import { StateError } from '../core/errors';
 import { isJsonObject, jsonKindName, type JsonObject, type JsonValue,parseJson } from '../core/json_reader';
 import { Observable } from '../core/observable';
@@ -11,6 +12,10 @@ import { withinTimeLimit } from '../platform/request_time_limit';
 export const LIKED_TRACKS_KEY = 'orvy_liked_tracks_v3';
 export const STATS_TIME_LIMIT_MS = 10_000;
 export const LIKE_TIME_LIMIT_MS = 5_000;
+/** A counters document grows with the station's catalogue (about 60 bytes a track): room for a hundred thousand tracks. */
+export const STATS_BODY_LIMIT_BYTES = 8 * 1024 * 1024;
+/** A like answer is three members; anything near this is not one. */
+export const LIKE_BODY_LIMIT_BYTES = 64 * 1024;
 /** The second console line of a counters fetch; the first is the body text alone. */
 export const STATS_TYPE_PREFIX = 'STATS TYPE: ';
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
@@ -164,12 +169,12 @@ export class StatsService extends Observable {
   private async _fetchDocument(): Promise<ReadonlyMap<string, TrackStatsModel> | null> {
     const client = this._deps.createHttpClient();
     const response = await withinTimeLimit(STATS_TIME_LIMIT_MS, timeLimitMessage(STATS_TIME_LIMIT_MS), (signal) =>
-      client.get(this._deps.statsUrl, { signal }),
+      client.get(this._deps.statsUrl, { signal, maxBodyBytes: STATS_BODY_LIMIT_BYTES }),
     );
     if (response.status !== 200) return null;
     const text = bodyText(response);
     const document = parseJson(text);
-    console.log(text);
+    console.log(consoleText(text));
     console.log(STATS_TYPE_PREFIX + jsonTypeName(document));
     if (!isJsonObject(document)) return null;
     const stats = new Map<string, TrackStatsModel>();
@@ -227,6 +232,7 @@ export class StatsService extends Observable {
         body: `track=${encodeFormValue(trackKey)}`,
         headers: [['Content-Type', FORM_CONTENT_TYPE]],
         signal,
+        maxBodyBytes: LIKE_BODY_LIMIT_BYTES,
       }),
     );
     if (response.status !== 200) return null;

@@ -1,3 +1,4 @@
+import { bodyLimitFailure } from '../../src/platform/body_limit';
 import type { HttpClient, HttpPostOptions, HttpRequestOptions, HttpResponse } from '../../src/platform/http_client.types';
 
 export interface RecordedRequest {
@@ -6,6 +7,7 @@ export interface RecordedRequest {
   readonly headers: readonly (readonly [string, string])[];
   readonly body: string | null;
   readonly signal: AbortSignal | undefined;
+  readonly maxBodyBytes: number;
 }
 
 /** Answers a request, or never settles to stand for a station that does not answer. */
@@ -40,14 +42,18 @@ export class ScriptedHttp {
   readonly create = (): HttpClient => {
     this.clientsMade += 1;
     return {
-      get: (url: string, options?: HttpRequestOptions) => this._send('GET', url, options, null),
+      get: (url: string, options: HttpRequestOptions) => this._send('GET', url, options, null),
       post: (url: string, options: HttpPostOptions) => this._send('POST', url, options, options.body),
     };
   };
 
-  private _send(method: 'GET' | 'POST', url: string, options: HttpRequestOptions | undefined, body: string | null): Promise<HttpResponse> {
-    const request: RecordedRequest = { method, url, headers: options?.headers ?? [], body, signal: options?.signal };
+  private async _send(method: 'GET' | 'POST', url: string, options: HttpRequestOptions, body: string | null): Promise<HttpResponse> {
+    const { headers = [], signal, maxBodyBytes } = options;
+    const request: RecordedRequest = { method, url, headers, body, signal, maxBodyBytes };
     this.requests.push(request);
-    return this.responder(request);
+    const response = await this.responder(request);
+    // The real client fails past the limit, so a scripted answer does too.
+    if (response.body.length > maxBodyBytes) throw bodyLimitFailure(maxBodyBytes);
+    return response;
   }
 }
