@@ -14,7 +14,7 @@ module.exports = defineConfig([
     languageOptions: {
       parser: tseslint.parser,
       // eslint-disable-next-line no-undef -- a CommonJS config file
-      parserOptions: { projectService: { allowDefaultProject: ['playwright.config.ts'] }, tsconfigRootDir: __dirname },
+      parserOptions: { projectService: { allowDefaultProject: ['playwright.config.ts', 'app.config.ts'] }, tsconfigRootDir: __dirname },
     },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',

@@ -2,9 +2,9 @@ import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { exportWebApp, REPO_ROOT } from '../scripts/export_web';
 import { type RunningStation,startStation } from '../station/server';
 import { serveStatic } from './static_server';
-import { exportWebApp, REPO_ROOT } from './web_export';
 
 const DIST = path.join(REPO_ROOT, 'dist-e2e');
 /** The station address the export in DIST was built for. */

@@ -12,9 +12,9 @@ import { parseArgs, promisify } from 'node:util';
 
 import { CHROMIUM_PATH, QUIET_CHROMIUM_ARGS } from '../e2e/chromium';
 import { serveStatic } from '../e2e/static_server';
-import { exportWebApp, REPO_ROOT } from '../e2e/web_export';
 import { isRecord } from '../station/faults';
 import { startStation } from '../station/server';
+import { exportWebApp, REPO_ROOT } from './export_web';
 
 const run = promisify(execFile);
 

@@ -1,4 +1,4 @@
-/** The web build's Content-Security-Policy, written into the exported index.html by add_web_csp.ts. */
+/** The web build's Content-Security-Policy, the one place it is written; export_web.ts puts it into index.html. */
 
 /** The policy for a build that talks to the station at `stationOrigin`. */
 export function contentSecurityPolicy(stationOrigin: string): string {

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { exportWebApp, REPO_ROOT } from '../../e2e/web_export';
+import { exportWebApp, REPO_ROOT } from '../../scripts/export_web';
 
 /** Ignored by git and lint, like the e2e export. */
 export const OUTPUT_ROOT = path.join(REPO_ROOT, 'bench-output');

@@ -3,7 +3,7 @@ import Slider from '@react-native-community/slider';
 import { createContext, useContext, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { isLoopbackAddress } from '../config/station_config';
+import { isLoopbackAddress } from '../config/station_address';
 import { useOwned } from '../hooks/use_owned';
 import { useStream } from '../hooks/use_stream';
 import { livePlayerTexts, type TextKey, translator } from '../i18n';

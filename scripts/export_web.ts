@@ -1,0 +1,86 @@
+/**
+ * The one web export: `npm run export:web`, the end-to-end setup, the benchmarks and the soak all build the app
+ * here. A release export for one station, with its Content-Security-Policy written into index.html.
+ * Usage: EXPO_PUBLIC_STATION_URL=https://radio.example tsx scripts/export_web.ts [--out dist]
+ */
+import { execFile } from 'node:child_process';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { parseArgs, promisify } from 'node:util';
+
+import { stationBaseUrlOf } from '../src/config/station_address';
+import { contentSecurityPolicy, withContentSecurityPolicy } from './web_csp';
+
+const run = promisify(execFile);
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+
+export interface WebExportOptions {
+  /** Where the export goes; emptied first. */
+  readonly outDir: string;
+  /** The station's base address, as EXPO_PUBLIC_STATION_URL gives it. */
+  readonly stationUrl: string;
+  /** Unminified bundles keep component names, for render counting. */
+  readonly minify?: boolean;
+}
+
+/**
+ * Metro's transform cache ignores changes to EXPO_PUBLIC_* values and would keep an earlier station address, so
+ * each export gets an empty cache of its own (which also keeps exports running at the same time apart).
+ * Expo reads app.config.ts first, which refuses an address a release cannot use.
+ */
+export async function exportWebApp({ outDir, stationUrl, minify = true }: WebExportOptions): Promise<void> {
+  const cacheDir = `${outDir}-metro-cache`;
+  await rm(outDir, { recursive: true, force: true });
+  await rm(cacheDir, { recursive: true, force: true });
+  await mkdir(cacheDir, { recursive: true });
+  const args = ['export', '--platform', 'web', '--output-dir', path.relative(REPO_ROOT, outDir), ...(minify ? [] : ['--no-minify'])];
+  try {
+    await run(path.join(REPO_ROOT, 'node_modules', '.bin', 'expo'), args, {
+      cwd: REPO_ROOT,
+      env: { ...process.env, TMPDIR: cacheDir, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_STATION_URL: stationUrl },
+      maxBuffer: 64 * 1024 * 1024,
+    });
+  } finally {
+    await rm(cacheDir, { recursive: true, force: true });
+  }
+  const baseUrl = stationBaseUrlOf(stationUrl);
+  if (!(await readFile(await mainBundle(outDir), 'utf8')).includes(baseUrl)) {
+    throw new Error(`the export in ${outDir} does not hold the station address ${baseUrl}`);
+  }
+  const index = path.join(outDir, 'index.html');
+  const policy = contentSecurityPolicy(new URL(baseUrl).origin);
+  await writeFile(index, withContentSecurityPolicy(await readFile(index, 'utf8'), policy));
+}
+
+async function mainBundle(outDir: string): Promise<string> {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  const name = (await readdir(dir)).find((file) => file.endsWith('.js'));
+  if (name === undefined) throw new Error(`no bundle in ${dir}`);
+  return path.join(dir, name);
+}
+
+/** The failure's own words: what Expo wrote of a failed export without its stack, else the message. */
+function failureText(e: unknown): string {
+  if (typeof e === 'object' && e !== null && 'stderr' in e && typeof e.stderr === 'string' && e.stderr.trim() !== '') {
+    const lines = e.stderr.trim().split('\n');
+    const stack = lines.findIndex((line) => /^\s+at /.test(line));
+    return lines.slice(0, stack < 0 ? undefined : stack).join('\n');
+  }
+  return e instanceof Error ? e.message : String(e);
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({ options: { out: { type: 'string', default: 'dist' } } });
+  const stationUrl = process.env.EXPO_PUBLIC_STATION_URL ?? '';
+  const outDir = path.resolve(REPO_ROOT, values.out);
+  await exportWebApp({ outDir, stationUrl });
+  console.log(`export: ${path.relative(REPO_ROOT, outDir)}/ for ${stationBaseUrlOf(stationUrl)}`);
+}
+
+if (require.main === module) {
+  main().catch((e: unknown) => {
+    console.log(`export: ${failureText(e)}`);
+    process.exit(1);
+  });
+}
