@@ -194,14 +194,25 @@ describe('HomeScreen language', () => {
 
   // A throwing write ends as an uncaught error, which jest turns into a failure of its own; a write the store
   // refuses takes the same way out of the change.
-  test('a store that does not take the choice keeps the language and leaves the sheet open', async () => {
-    const store = new MemoryPreferenceStore();
-    jest.spyOn(store, 'setString').mockResolvedValue(false);
+  test('a store that does not take the choice keeps the language and the sheet open, and the sheet says so', async () => {
+    const store = new MemoryPreferenceStore({ orvy_lang: 'en' });
     await renderHome(store);
-    await fireEvent.press(screen.getByRole('button', { name: 'JĘZYK' }));
+    store.refuseWrites = true;
+    await fireEvent.press(screen.getByRole('button', { name: 'LANGUAGE' }));
+    expect(screen.queryByTestId('language-save-failed')).toBeNull();
     await fireEvent.press(screen.getByTestId('language-option-de'));
-    expect(screen.getByRole('button', { name: 'JĘZYK' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'LANGUAGE' })).toBeOnTheScreen();
     expect(screen.getByTestId('language-option-de')).toBeOnTheScreen();
+    expect(screen.getByTestId('language-save-failed')).toHaveTextContent('The language could not be saved.');
+    expect(store.peek('orvy_lang')).toBe('en');
+
+    // Once the store takes it, the choice goes through as usual; the sheet opens again without the message.
+    store.refuseWrites = false;
+    await fireEvent.press(screen.getByTestId('language-option-de'));
+    expect(screen.getByRole('button', { name: 'SPRACHE' })).toBeOnTheScreen();
+    expect(screen.queryByTestId('language-option-de')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'SPRACHE' }));
+    expect(screen.queryByTestId('language-save-failed')).toBeNull();
   });
 
   test('two rows tapped before the sheet has gone close it once and leave the home screen', async () => {

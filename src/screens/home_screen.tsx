@@ -46,14 +46,17 @@ export function HomeScreen() {
   );
   const [_languageCode, setLanguageCode] = useState<LanguageCode>('pl');
   const [sheetVisible, setSheetVisible] = useState(false);
+  const [saveFailed, setSaveFailed] = useState(false);
   // Set once a choice closes the sheet; taps that reach it while it slides away are ignored.
   const sheetClosing = useRef(false);
 
   async function _changeLanguage(code: LanguageCode): Promise<void> {
     if (sheetClosing.current) return;
     const stored = await preferenceStore.setString(LANGUAGE_KEY, code);
-    // A store that did not take the value keeps the old language and the sheet open, as a failing one does.
-    if (!stored || !isMounted()) return;
+    if (!isMounted()) return;
+    // A store that did not take the value keeps the old language and the sheet open, and the sheet says why.
+    setSaveFailed(!stored);
+    if (!stored) return;
     setLanguageCode(code);
     if (sheetClosing.current) return;
     sheetClosing.current = true;
@@ -62,6 +65,7 @@ export function HomeScreen() {
 
   function _showLanguageSelector(): void {
     sheetClosing.current = false;
+    setSaveFailed(false);
     setSheetVisible(true);
   }
 
@@ -86,6 +90,7 @@ export function HomeScreen() {
         visible={sheetVisible}
         languageCode={_languageCode}
         onChoose={(code) => void _changeLanguage(code)}
+        saveFailed={saveFailed}
         onDismiss={() => setSheetVisible(false)}
       />
     </ImageBackground>

@@ -12,12 +12,14 @@ export interface LanguageSheetProps {
   /** The row with the check mark, and the language of the sheet's texts. */
   readonly languageCode: string;
   readonly onChoose: (code: LanguageCode) => void;
+  /** The last choice could not be stored: the sheet says so under its heading. */
+  readonly saveFailed: boolean;
   /** Closing without a choice: a tap outside, a drag downwards or the system's back. */
   readonly onDismiss: () => void;
 }
 
 /** A bottom sheet with one row per language. */
-export function LanguageSheet({ visible, languageCode, onChoose, onDismiss }: LanguageSheetProps) {
+export function LanguageSheet({ visible, languageCode, onChoose, saveFailed, onDismiss }: LanguageSheetProps) {
   const _t = translator(languageSheetTexts, languageCode);
   // Made per render: the sheet does not re-render during a drag, and this keeps the handler current.
   const drag = PanResponder.create({
@@ -41,6 +43,11 @@ export function LanguageSheet({ visible, languageCode, onChoose, onDismiss }: La
           <Text style={styles.heading} accessibilityRole="header">
             {_t('heading')}
           </Text>
+          {saveFailed ? (
+            <Text testID="language-save-failed" style={styles.saveFailed} accessibilityRole="alert" aria-live="assertive">
+              {_t('save_failed')}
+            </Text>
+          ) : null}
           {languageTable.map((language) => {
             const current = language.code === languageCode;
             return (
@@ -99,6 +106,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderRadius: 12,
   },
+  saveFailed: { color: '#FF5252', fontSize: 13, textAlign: 'center', marginTop: -8, marginBottom: 8 },
   rowPressed: { backgroundColor: goldAlpha(0.12) },
   flag: { fontSize: 24, marginRight: 16 },
   name: { flex: 1, color: '#FFFFFF', fontSize: 16 },
