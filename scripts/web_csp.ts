@@ -5,10 +5,11 @@ export function contentSecurityPolicy(stationOrigin: string): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
-    `connect-src ${stationOrigin}`,
+    // Covers are any https address (a loopback development station serves its own over http). The app fetches
+    // them itself, within its byte limit, and shows them from blob: addresses: images come from nowhere else.
+    `connect-src ${stationOrigin} https:`,
     `media-src ${stationOrigin}`,
-    // Covers are any https address; a loopback development station serves its own over http.
-    `img-src 'self' data: blob: https: ${stationOrigin}`,
+    "img-src 'self' data: blob:",
     // react-native-web writes its styles into a style element at run time.
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",

@@ -83,7 +83,8 @@ function encodingFor(contentType: string | null): Encoding {
 // https://github.com/expo/expo/blob/main/packages/expo/src/winter/TextDecoder.ts
 const CHUNK = 4096;
 
-function bytesToCodePoints(body: Uint8Array): string {
+/** Each byte as the code point of the same number. */
+export function bytesToCodePoints(body: Uint8Array): string {
   let text = '';
   for (let start = 0; start < body.length; start += CHUNK) {
     text += String.fromCharCode(...body.subarray(start, start + CHUNK));

@@ -20,7 +20,7 @@ export function bodyLimitFailure(maxBodyBytes: number): AppException {
  * compressed bomb stops at the limit too), and throws the byte-limit failure once they pass `maxBodyBytes`.
  * The stream is cancelled then; the caller aborts its request, which closes the connection.
  */
-export async function readBodyWithin(body: ReadableStream<Uint8Array> | null, maxBodyBytes: number): Promise<Uint8Array> {
+export async function readBodyWithin(body: ReadableStream<Uint8Array> | null, maxBodyBytes: number): Promise<Uint8Array<ArrayBuffer>> {
   if (body === null) return new Uint8Array(0);
   const reader = body.getReader();
   const chunks: Uint8Array[] = [];

@@ -3,7 +3,7 @@ export interface HttpResponse {
   readonly status: number;
   /** Header lookup by name, without regard to case; null when absent. */
   header(name: string): string | null;
-  readonly body: Uint8Array;
+  readonly body: Uint8Array<ArrayBuffer>;
 }
 
 export interface HttpRequestOptions {

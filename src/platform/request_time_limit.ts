@@ -3,14 +3,18 @@ import { AppException } from '../core/errors';
 /**
  * Runs one request with a time limit, failing with an AppException of `timeoutMessage` when it passes. The request is
  * aborted then rather than left open: its answer is useless by then, and an open request holds one
- * of the few connections to the station.
+ * of the few connections to the station. Aborting `cancel` aborts the request too, before the limit.
  */
 export async function withinTimeLimit<T>(
   ms: number,
   timeoutMessage: string,
   request: (signal: AbortSignal) => Promise<T>,
+  cancel?: AbortSignal,
 ): Promise<T> {
   const controller = new AbortController();
+  const forwardCancel = (): void => controller.abort(cancel?.reason);
+  if (cancel?.aborted === true) forwardCancel();
+  cancel?.addEventListener('abort', forwardCancel);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
@@ -23,5 +27,6 @@ export async function withinTimeLimit<T>(
     return await Promise.race([request(controller.signal), limit]);
   } finally {
     clearTimeout(timer);
+    cancel?.removeEventListener('abort', forwardCancel);
   }
 }

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { blackPng } from '../../station/pictures';
 import { type FakeAudioPlayer } from '../../test/fakes/fake_audio_player';
-import { renderWithProviders, testAudio } from '../../test/render';
+import { neverAnswers, ScriptedHttp } from '../../test/fakes/scripted_http_client';
+import { renderWithProviders, testAudio, testServices } from '../../test/render';
 import { type TrackFields, TrackModel } from '../models/track_model';
 import type { PlayerState } from '../platform/audio_player.types';
 import type { AudioService } from '../services/audio_service';
@@ -57,6 +59,19 @@ describe('LivePlayer texts', () => {
 });
 
 describe('LivePlayer cover', () => {
+  const small = blackPng(4, 4);
+  // The statistics panel inside asks for its counters through the same clients.
+  const coverRequests = (http: ScriptedHttp) => http.requests.filter((r) => r.url.includes('cdn.example') || r.url.includes('cover.jpg'));
+  /** A station whose covers are `picture`; the requests show what the panel asked for. */
+  async function renderWithCovers(cover: string, picture: Uint8Array<ArrayBuffer> = new Uint8Array(small)) {
+    const http = new ScriptedHttp(async () => ({ status: 200, header: () => 'image/png', body: picture }));
+    const result = await renderWithProviders(<LivePlayer track={track({ cover })} history={[]} listeners="" languageCode="pl" />, {
+      createAudioService,
+      services: testServices({ createHttpClient: http.create }),
+    });
+    return { ...result, http, show: (next: string) => result.rerender(<LivePlayer track={track({ cover: next })} history={[]} listeners="" languageCode="pl" />) };
+  }
+
   test.each([
     ['', false],
     ['https://cdn.example/cover.jpg', true],
@@ -65,20 +80,50 @@ describe('LivePlayer cover', () => {
     ['javascript:alert(1)', false],
     ['file:///etc/passwd', false],
     ['not an address', false],
-  ])('cover address %j loads an image: %s', async (cover, loads) => {
-    await renderPanel({ track: track({ cover }) });
+  ])('cover address %j is fetched and shown from its bytes: %s', async (cover, loads) => {
+    const { http } = await renderWithCovers(cover);
     expect(screen.getByTestId('cover-placeholder')).toBeOnTheScreen();
     expect(screen.getByText('ORVY 3.0')).toBeOnTheScreen();
-    expect(screen.queryByTestId('track-cover') !== null).toBe(loads);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(coverRequests(http).map((r) => [r.url, r.maxBodyBytes])).toEqual(loads ? [[cover, 2 * 1024 * 1024]] : []);
+    const shown = screen.queryByTestId('track-cover');
+    expect(shown !== null).toBe(loads);
+    if (loads) expect(shown?.props.source).toEqual({ uri: `data:image/png;base64,${Buffer.from(small).toString('base64')}` });
   });
 
-  test('a cover that cannot load leaves the placeholder; a new address tries again', async () => {
-    const { rerenderWith } = await renderPanel({ track: track({ cover: 'https://cdn.example/a.jpg' }) });
-    await act(() => screen.getByTestId('track-cover').props.onError({ nativeEvent: { error: '404' } }));
+  test.each([
+    ['wider than 4096 pixels', blackPng(4097, 1)],
+    ['20000 × 20000 pixels in about a megabyte', blackPng(20_000, 20_000)],
+    ['not a picture', Buffer.from('<html>')],
+  ])('a cover %s is not shown: the placeholder stays', async (_, picture) => {
+    await renderWithCovers('https://cdn.example/a.png', new Uint8Array(picture));
+    await act(() => jest.advanceTimersByTimeAsync(0));
     expect(screen.queryByTestId('track-cover')).toBeNull();
     expect(screen.getByTestId('cover-placeholder')).toBeOnTheScreen();
-    await rerenderWith({ track: track({ cover: 'https://cdn.example/b.jpg' }) });
-    expect(screen.getByTestId('track-cover').props.source).toEqual({ uri: 'https://cdn.example/b.jpg' });
+  });
+
+  test('a picture that cannot be decoded leaves the placeholder; a new address aborts nothing finished and tries again', async () => {
+    const { show, http } = await renderWithCovers('https://cdn.example/a.png');
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    await act(() => screen.getByTestId('track-cover').props.onError({ nativeEvent: { error: 'decode' } }));
+    expect(screen.queryByTestId('track-cover')).toBeNull();
+    await show('https://cdn.example/b.png');
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByTestId('track-cover')).toBeOnTheScreen();
+    expect(coverRequests(http).map((r) => r.url)).toEqual(['https://cdn.example/a.png', 'https://cdn.example/b.png']);
+  });
+
+  test('a new address aborts the fetch still under way, and one that never ends is given up after 10 s', async () => {
+    const http = new ScriptedHttp(neverAnswers);
+    const result = await renderWithProviders(<LivePlayer track={track({ cover: 'https://cdn.example/a.png' })} history={[]} listeners="" languageCode="pl" />, {
+      createAudioService,
+      services: testServices({ createHttpClient: http.create }),
+    });
+    await result.rerender(<LivePlayer track={track({ cover: 'https://cdn.example/b.png' })} history={[]} listeners="" languageCode="pl" />);
+    expect(coverRequests(http).map((r) => r.signal?.aborted)).toEqual([true, false]);
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    expect(coverRequests(http)[1]?.signal?.aborted).toBe(true);
+    expect(screen.queryByTestId('track-cover')).toBeNull();
   });
 });
 

@@ -3,7 +3,7 @@ import Slider from '@react-native-community/slider';
 import { createContext, useContext, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { isLoopbackAddress } from '../config/station_address';
+import { useCover } from '../hooks/use_cover';
 import { useOwned } from '../hooks/use_owned';
 import { useStream } from '../hooks/use_stream';
 import { livePlayerTexts, type TextKey, translator } from '../i18n';
@@ -31,17 +31,6 @@ function _getStatusText(state: PlayerState | null, _t: Translate): string {
   if (state.processingState === 'loading' || state.processingState === 'buffering') return _t('connecting');
   if (state.playing && state.processingState === 'ready') return _t('playing');
   return _t('stopped');
-}
-
-/** Cover addresses come from the station's document: only https, or http to a loopback development station. */
-function isLoadableCover(address: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackAddress(url));
 }
 
 // The facade's dispose releases the process's one player for good. A cleanup followed at once by a new
@@ -170,17 +159,20 @@ function VolumeRow({ audioService, _t }: ControlProps) {
 }
 
 function TrackCover({ address }: { readonly address: string }) {
+  const cover = useCover(address);
+  // The checked bytes may still fail to decode: the placeholder then, as for a failed fetch.
   const [failed, setFailed] = useState(false);
-  const showImage = !failed && isLoadableCover(address);
   return (
     <View style={styles.coverShadow}>
       <View style={styles.cover}>
         {_buildCoverPlaceholder()}
-        {showImage ? (
+        {cover.kind === 'picture' && !failed ? (
           <Image
             testID="track-cover"
-            source={{ uri: address }}
+            source={{ uri: cover.uri }}
             resizeMode="cover"
+            // Android: decode at the square's size, whatever the picture's.
+            resizeMethod="resize"
             style={StyleSheet.absoluteFill}
             onError={() => setFailed(true)}
           />

@@ -1,0 +1,43 @@
+import { useEffect, useState } from 'react';
+
+import { useAppServices } from '../core/app_services';
+import { createCoverSource } from '../platform/cover_source';
+import { fetchCover, isLoadableCover } from '../repositories/cover_repository';
+
+/** What the cover square shows: nothing yet (the placeholder), the checked picture, or the placeholder for good. */
+export type CoverView = { readonly kind: 'waiting' } | { readonly kind: 'picture'; readonly uri: string } | { readonly kind: 'failed' };
+
+const WAITING: CoverView = { kind: 'waiting' };
+const FAILED: CoverView = { kind: 'failed' };
+
+/**
+ * The cover at `address`, fetched by the app within its limits and shown from the checked bytes. A new address
+ * aborts the old fetch and frees the old picture. An empty or disallowed address sends nothing.
+ */
+export function useCover(address: string): CoverView {
+  const { createHttpClient } = useAppServices();
+  const [view, setView] = useState<{ readonly address: string; readonly view: CoverView }>({ address, view: WAITING });
+  useEffect(() => {
+    if (!isLoadableCover(address)) return undefined;
+    const cancel = new AbortController();
+    let shown: { release(): void } | null = null;
+    fetchCover(createHttpClient(), address, cancel.signal).then(
+      (cover) => {
+        if (cancel.signal.aborted) return;
+        const source = createCoverSource(cover.bytes, cover.type);
+        shown = source;
+        setView({ address, view: { kind: 'picture', uri: source.uri } });
+      },
+      () => {
+        // Any failure of the fetch or the check shows the placeholder; the next track's cover is tried afresh.
+        if (!cancel.signal.aborted) setView({ address, view: FAILED });
+      },
+    );
+    return () => {
+      cancel.abort();
+      shown?.release();
+    };
+  }, [address, createHttpClient]);
+  if (!isLoadableCover(address)) return FAILED;
+  return view.address === address ? view.view : WAITING;
+}
