@@ -84,30 +84,36 @@ class Problems {
   }
 }
 
-/** Counts the app's state requests by what became of them. */
-class DataRequests {
+/** Counts the app's requests of one kind by what became of them at the page. */
+class PageRequests {
   issued = 0;
   settled = 0;
 
-  constructor(page: Page) {
-    const isData = (url: string, method: string) => method === 'GET' && new URL(url).pathname === '/data.php';
+  constructor(page: Page, method: 'GET' | 'POST', pathname: string) {
+    const matches = (r: { url(): string; method(): string }) => r.method() === method && new URL(r.url()).pathname === pathname;
     page.on('request', (r) => {
-      if (isData(r.url(), r.method())) this.issued += 1;
+      if (matches(r)) this.issued += 1;
     });
     const settle = (r: { url(): string; method(): string }) => {
-      if (isData(r.url(), r.method())) this.settled += 1;
+      if (matches(r)) this.settled += 1;
     };
     page.on('requestfinished', settle);
     page.on('requestfailed', settle);
   }
 }
 
-async function waitUntil(what: string, condition: () => Promise<boolean> | boolean, timeoutMs: number): Promise<void> {
+/** Whether `condition` comes to hold within `timeoutMs`; asked every 20 ms. */
+async function eventually(condition: () => Promise<boolean> | boolean, timeoutMs: number): Promise<boolean> {
   const deadline = Date.now() + timeoutMs;
   while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    if (Date.now() > deadline) return false;
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+  return true;
+}
+
+async function waitUntil(what: string, condition: () => Promise<boolean> | boolean, timeoutMs: number): Promise<void> {
+  if (!(await eventually(condition, timeoutMs))) throw new Error(`timed out waiting for ${what}`);
 }
 
 interface Screen {
@@ -141,7 +147,8 @@ interface Soak {
   readonly page: Page;
   readonly cdp: CDPSession;
   readonly station: RunningStation;
-  readonly requests: DataRequests;
+  readonly requests: PageRequests;
+  readonly likeRequests: PageRequests;
   readonly problems: Problems;
   readonly liked: Set<string>;
   polls: number;
@@ -158,19 +165,22 @@ async function poll(soak: Soak, waitForAnswer: boolean): Promise<void> {
   if (!screen.home || screen.title.trim() === '') soak.problems.add(`blank screen at poll ${soak.polls}: ${JSON.stringify(screen)}`);
 }
 
-/** Every request answered, and React has had its turn to commit. */
-async function settle(requests: DataRequests, timeoutMs: number): Promise<void> {
+/** Every state request answered or failed at the page. */
+async function settle(requests: PageRequests, timeoutMs: number): Promise<void> {
   await waitUntil('state answers', () => requests.settled >= requests.issued, timeoutMs);
-  await new Promise((resolve) => setTimeout(resolve, 30));
 }
 
 /** A healthy poll must show the track on air, never an old failure. */
 async function checkHealthy(soak: Soak, after: string): Promise<void> {
   const before = soak.station.control.state().track.title;
   await poll(soak, true);
-  const screen = await readScreen(soak.page);
-  const now = soak.station.control.state().track.title;
-  if (screen.title !== before && screen.title !== now) {
+  // The answer has reached the page; the screen shows it once the app has read and rendered it.
+  let screen = await readScreen(soak.page);
+  const showsTrackOnAir = async () => {
+    screen = await readScreen(soak.page);
+    return screen.title === before || screen.title === soak.station.control.state().track.title;
+  };
+  if (!(await eventually(showsTrackOnAir, 10_000))) {
     soak.problems.add(`after ${after} the healthy station's track is not shown: ${JSON.stringify(screen.title.slice(0, 120))}`);
   }
   if (screen.title.includes(STATE_FAILURE)) soak.problems.add(`stale failure on screen after ${after}`);
@@ -190,10 +200,13 @@ async function likeCurrent(soak: Soak, trackIndex: number, fault: Fault | null):
   await tile.click();
   await tile.click({ force: true }).catch(() => undefined);
   await waitUntil('the like request', () => control.requests('like').length > likeRequests, 10_000);
-  // The answer lands in real time; a faulted one may hang until its 5 s limit, which runs on the page clock.
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  await waitUntil('the like answer at the page', () => soak.likeRequests.settled >= soak.likeRequests.issued, 10_000);
+  // An accepted like shows once the app has read the answer and stored the like; a refused one shows nothing.
+  if (fault === null) {
+    await eventually(async () => (await readScreen(soak.page)).likes === String(control.state().likes[id] ?? 0), 10_000);
+  }
+  // Whatever the app has not finished by then ends at its 5 s limit, which runs on the page clock.
   await soak.page.clock.runFor(5_100);
-  await new Promise((resolve) => setTimeout(resolve, 100));
   const likesAfter = control.state().likes[id] ?? 0;
   const screen = await readScreen(soak.page);
   const stored = await readStored(soak.page);
@@ -225,9 +238,7 @@ async function likeAgain(soak: Soak, id: string, likesBefore: number): Promise<v
   const likeRequests = control.requests('like').length;
   await soak.page.getByTestId('like-tile').click();
   await waitUntil('the second like request', () => control.requests('like').length > likeRequests, 10_000);
-  await waitUntil('the second like answer', async () => (await readScreen(soak.page)).likes === String(likesBefore + 1), 10_000).catch(
-    () => undefined,
-  );
+  await eventually(async () => (await readScreen(soak.page)).likes === String(likesBefore + 1), 10_000);
   const likesAfter = control.state().likes[id] ?? 0;
   const screen = await readScreen(soak.page);
   soak.liked.add(id);
@@ -357,7 +368,8 @@ async function main(): Promise<void> {
       const pageErrors: string[] = [];
       page.on('pageerror', (error) => pageErrors.push(`${error.name}: ${error.message}`));
       await page.clock.install();
-      const requests = new DataRequests(page);
+      const requests = new PageRequests(page, 'GET', '/data.php');
+      const likeRequests = new PageRequests(page, 'POST', '/statystyki/like-orvy3.php');
       await page.goto(app.url);
       await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
       await page.getByTestId('language-button').click();
@@ -366,7 +378,7 @@ async function main(): Promise<void> {
       await settle(requests, 10_000);
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
       const cdp = await openCdp(context, page);
-      const soak: Soak = { page, cdp, station, requests, problems, liked: new Set(), polls: 0 };
+      const soak: Soak = { page, cdp, station, requests, likeRequests, problems, liked: new Set(), polls: 0 };
 
       const heap = await pollingHour(soak, minutes, rand);
       const growth = (heap.at(-1) ?? 0) - (heap[0] ?? 0);

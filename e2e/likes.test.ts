@@ -41,10 +41,11 @@ test('a like from the panel is counted once by the station and stays after a rel
 
   await page.reload();
   await expect(page.getByRole('button', { name: `POLUBIENIA: ${before.likes + 1}` })).toBeDisabled({ timeout: 20_000 });
-  // A tap on the liked tile, forced past its disabled state, must send nothing.
+  // A tap on the liked tile, forced past its disabled state, must send nothing, however long one waits: the
+  // station's log is read again after two further polls.
   await likeTile.click({ force: true });
-  // One turn of the page's event loop lets a tap handler start its request.
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  const polled = (await station.state()).requests.data;
+  await expect.poll(async () => (await station.state()).requests.data, { timeout: 15_000 }).toBeGreaterThan(polled + 1);
   expect(likePosts).toHaveLength(1);
   const after = await station.state();
   expect([after.likes[track.id], after.requests.like]).toEqual([before.likes + 1, 1]);

@@ -14,7 +14,7 @@ const CHARSET_NAMES: Readonly<Record<Encoding, readonly string[]>> = {
   'us-ascii': ['iso-ir-6', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso_646.irv:1991', 'iso646-us', 'us-ascii', 'us', 'ibm367', 'cp367', 'csascii', 'ascii'],
 };
 
-/** Decoding written out by the book, to hold the module to. */
+/** The same decoding written the plain way, with the platform decoder and one character per byte, to hold the module to. */
 function referenceDecode(bytes: Uint8Array, encoding: Encoding): string | 'fails' {
   if (encoding === 'utf-8') {
     try {
