@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
 import { ORVYMobileApp } from './src/app';
+import { stationEndpoints } from './src/config/station_config';
 import { createAppServices } from './src/core/app_services';
 import { main } from './src/main';
 import { createHttpClient } from './src/platform/http_client';
@@ -16,7 +17,7 @@ void main({
   initializeAudio: () => AudioService.initialize(platformAudio),
   startApp: () => {
     // The composition root: every service the screens obtain is made here, once.
-    const services = createAppServices({ preferenceStore: createPreferenceStore(), createHttpClient });
+    const services = createAppServices({ preferenceStore: createPreferenceStore(), createHttpClient }, stationEndpoints);
     registerRootComponent(function Root() {
       return createElement(ORVYMobileApp, { services });
     });

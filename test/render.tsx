@@ -26,6 +26,7 @@ export function testServices(platform: Partial<PlatformServices> = {}): AppServi
   return {
     preferenceStore,
     createHttpClient,
+    stationEndpoints,
     statsService: () =>
       (statsService ??= StatsService._internal({
         preferenceStore,

@@ -6,10 +6,22 @@ import { stationBaseUrlOf } from './station_address';
  */
 export const stationBaseUrl = stationBaseUrlOf(process.env.EXPO_PUBLIC_STATION_URL);
 
-/** Station endpoints, each the base address followed by its path. */
-export const stationEndpoints = {
-  data: `${stationBaseUrl}/data.php`,
-  stats: `${stationBaseUrl}/statystyki/stats-orvy3.php`,
-  like: `${stationBaseUrl}/statystyki/like-orvy3.php`,
-  stream: `${stationBaseUrl}/proxy.php`,
-} as const;
+/** The station's endpoints: its base address followed by each path. */
+export interface StationEndpoints {
+  readonly data: string;
+  readonly stats: string;
+  readonly like: string;
+  readonly stream: string;
+}
+
+export function stationEndpointsOf(baseUrl: string): StationEndpoints {
+  return {
+    data: `${baseUrl}/data.php`,
+    stats: `${baseUrl}/statystyki/stats-orvy3.php`,
+    like: `${baseUrl}/statystyki/like-orvy3.php`,
+    stream: `${baseUrl}/proxy.php`,
+  };
+}
+
+/** The endpoints of the station this build is for. */
+export const stationEndpoints = stationEndpointsOf(stationBaseUrl);

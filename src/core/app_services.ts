@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import { stationEndpoints } from '../config/station_config';
+import type { StationEndpoints } from '../config/station_config';
 import type { HttpClient } from '../platform/http_client.types';
 import type { PreferenceStore } from '../platform/preference_store.types';
 import { StatsService } from '../services/stats_service';
@@ -14,14 +14,16 @@ export interface PlatformServices {
 
 /** Everything screens and widgets obtain from outside themselves, provided at the root. */
 export interface AppServices extends PlatformServices {
+  /** Where the station's state, statistics, likes and stream are. */
+  readonly stationEndpoints: StationEndpoints;
   /** The process's one statistics service: the first call creates it and starts its loading. */
   statsService(): StatsService;
 }
 
-/** The app's services over the platform's, for the configured station. */
-export function createAppServices(platform: PlatformServices): AppServices {
+/** The app's services over the platform's, for the station at `stationEndpoints`. */
+export function createAppServices(platform: PlatformServices, stationEndpoints: StationEndpoints): AppServices {
   const statsDeps = { ...platform, statsUrl: stationEndpoints.stats, likeUrl: stationEndpoints.like };
-  return { ...platform, statsService: () => StatsService.instance(statsDeps) };
+  return { ...platform, stationEndpoints, statsService: () => StatsService.instance(statsDeps) };
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

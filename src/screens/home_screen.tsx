@@ -3,7 +3,6 @@ import { type ComponentProps, useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { stationEndpoints } from '../config/station_config';
 import { useAppServices } from '../core/app_services';
 import { useIsMounted } from '../hooks/use_is_mounted';
 import { useObservable } from '../hooks/use_observable';
@@ -30,7 +29,7 @@ const background = require('../../assets/images/tlo.jpg');
 
 /** The main screen: owns the station polling and the app's language. */
 export function HomeScreen() {
-  const { preferenceStore, createHttpClient } = useAppServices();
+  const { preferenceStore, createHttpClient, stationEndpoints } = useAppServices();
   const isMounted = useIsMounted();
   // Made and disposed with the screen; a dev remount stops and disposes what the first mount started.
   const _radioService = useOwned(
