@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type Endpoint, ENDPOINTS, type Fault,FaultTable, isEndpoint, isRecord, parseFault } from './faults';
 import { PLAYLIST, trackAt,type TrackClock } from './playlist';
 import type { StatsStore } from './stats';
-import type { LiveStream } from './stream';
+import type { LiveStream, StreamStart } from './stream';
 
 export interface RecordedRequest {
   readonly method: string;
@@ -24,9 +24,11 @@ export interface StationState {
 /** What a test may change or read on a running station. */
 export interface StationControl {
   setFault(endpoint: Endpoint, fault: Fault): void;
+  /** How stream connections opened from now on begin; null restores the station's own start. */
+  setStreamStart(start: StreamStart | null): void;
   /** Puts the playlist's `index`-th track on air now. */
   setTrack(index: number): void;
-  /** Start state again: no faults, no likes, empty logs, start counters, first track. */
+  /** Start state again: the station's own stream start, no faults, no likes, empty logs, start counters, first track. */
   reset(): void;
   listenerCount(): number;
   requests(endpoint: Endpoint): readonly RecordedRequest[];
@@ -57,6 +59,10 @@ export class StationControlImpl implements StationControl {
     this.faults.set(endpoint, fault);
   }
 
+  setStreamStart(start: StreamStart | null): void {
+    this._stream.setStart(start);
+  }
+
   setTrack(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= PLAYLIST.length) {
       throw new Error(`track index must be 0..${PLAYLIST.length - 1}`);
@@ -66,6 +72,7 @@ export class StationControlImpl implements StationControl {
 
   reset(): void {
     this.faults.clear();
+    this._stream.setStart(null);
     this._log.clear();
     this._stats.reset();
     this._clock.setTrack(0);
@@ -115,6 +122,13 @@ export function handleControlRequest(control: StationControl, req: IncomingMessa
       case 'POST /__control/fault': {
         const o = readJson(body);
         control.setFault(endpointOf(o.endpoint), parseFault(o.fault));
+        return sendJson(res, 200, { ok: true });
+      }
+      case 'POST /__control/stream-start': {
+        const o = readJson(body);
+        const { burstMs, skipBytes } = o;
+        if (typeof burstMs !== 'number' || typeof skipBytes !== 'number') throw new Error('burstMs and skipBytes must be numbers');
+        control.setStreamStart({ burstMs, skipBytes });
         return sendJson(res, 200, { ok: true });
       }
       case 'POST /__control/track': {

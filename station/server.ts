@@ -13,7 +13,7 @@ import type { Endpoint, Fault } from './faults';
 import { cachedBlackPng } from './pictures';
 import { stateDocument, TrackClock } from './playlist';
 import { StatsStore } from './stats';
-import { LiveStream } from './stream';
+import { LiveStream, type StreamStart } from './stream';
 
 export type { StationControl } from './control';
 
@@ -24,6 +24,8 @@ export interface StationOptions {
   readonly host?: string;
   /** Station time each track stays on air; 30 s unless given. */
   readonly trackSeconds?: number;
+  /** How each stream connection begins; a one-second burst from a frame boundary unless given. */
+  readonly streamStart?: StreamStart;
 }
 
 export interface RunningStation {
@@ -118,13 +120,14 @@ function isFormBody(contentType: string | undefined): boolean {
 class Station {
   private readonly _clock: TrackClock;
   private readonly _stats = new StatsStore();
-  private readonly _stream = new LiveStream();
+  private readonly _stream: LiveStream;
   readonly control: StationControlImpl;
   private readonly _timers = new Set<NodeJS.Timeout>();
   // Each churned state document names a cover address never used before.
   private _churned = 0;
 
-  constructor(trackSeconds: number) {
+  constructor(trackSeconds: number, streamStart: StreamStart | undefined) {
+    this._stream = new LiveStream(streamStart);
     this._clock = new TrackClock(trackSeconds * 1000);
     this.control = new StationControlImpl(this._clock, this._stats, this._stream);
   }
@@ -310,7 +313,7 @@ class Station {
 
 export async function startStation(options: StationOptions = {}): Promise<RunningStation> {
   const host = options.host ?? '127.0.0.1';
-  const station = new Station(options.trackSeconds ?? 30);
+  const station = new Station(options.trackSeconds ?? 30, options.streamStart);
   const sockets = new Set<Socket>();
   const server = createServer((req, res) => {
     station.handle(req, res).catch((e: unknown) => {

@@ -78,3 +78,33 @@ test.each<['break' | 'stall', string]>([
   expect((await readUntil(next, (b) => b.length > afterBytes)).length).toBeGreaterThan(afterBytes);
   next.destroy();
 });
+
+test('a stream start can leave out the burst and begin inside the first frame, until reset', async () => {
+  const firstFrame = frames[0]?.length ?? 0;
+  // Set over HTTP, as a browser test would.
+  const set = await fetchAnswer(`${station.url}/__control/stream-start`, { method: 'POST', body: JSON.stringify({ burstMs: 0, skipBytes: 100 }) });
+  expect(set.status).toBe(200);
+  const opened = performance.now();
+  const res = await open(`${station.url}/proxy.php`);
+  let early = 0;
+  const received = await readUntil(res, (b) => {
+    if (performance.now() - opened < 300) early = b.length;
+    return b.length >= firstFrame * 2 && performance.now() - opened >= 300;
+  });
+  res.destroy();
+  // Without a burst, 300 ms bring far less than the second of audio a burst sends at once.
+  expect(early).toBeLessThan(frames.slice(0, 38).reduce((n, f) => n + f.length, 0));
+  expect(received.equals(loopBytes.subarray(100, 100 + received.length))).toBe(true);
+
+  for (const bad of [{ burstMs: -1, skipBytes: 0 }, { burstMs: 0, skipBytes: firstFrame }, { burstMs: 0.5, skipBytes: 0 }]) {
+    expect(() => station.control.setStreamStart(bad)).toThrow();
+  }
+  const refused = await fetchAnswer(`${station.url}/__control/stream-start`, { method: 'POST', body: '{"burstMs":"1"}' });
+  expect(refused.status).toBe(400);
+
+  station.control.reset();
+  const again = await open(`${station.url}/proxy.php`);
+  const fresh = await readUntil(again, (b) => b.length >= 8000);
+  again.destroy();
+  expect(fresh.equals(loopBytes.subarray(0, fresh.length))).toBe(true);
+});

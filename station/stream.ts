@@ -48,9 +48,29 @@ export function loadLoop(): Mp3Loop {
 
 export const LOOP_FILE = LOOP_PATH;
 
-/** Sent at once, so a player starts without waiting for real time to fill its buffer. */
-const BURST_MS = 1000;
 const TICK_MS = 50;
+
+/** How each new connection begins. */
+export interface StreamStart {
+  /** Play time sent at once, so a player starts without waiting for real time to fill its buffer; 0 for none. */
+  readonly burstMs: number;
+  /**
+   * Leading bytes of the first frame left out, so that the body starts inside a frame as a live relay's
+   * usually does; 0 starts on a frame boundary.
+   */
+  readonly skipBytes: number;
+}
+
+export const DEFAULT_STREAM_START: StreamStart = { burstMs: 1000, skipBytes: 0 };
+
+/** Checks a start against the loop's frames: the skip must leave part of the first frame. */
+export function checkStreamStart(start: StreamStart, loop: Mp3Loop = loadLoop()): StreamStart {
+  const first = loop.frames[0]?.length ?? 0;
+  const whole = (v: number): boolean => Number.isInteger(v) && v >= 0;
+  if (!whole(start.burstMs)) throw new Error('burstMs must be an integer >= 0');
+  if (!whole(start.skipBytes) || start.skipBytes >= first) throw new Error(`skipBytes must be an integer from 0 to ${first - 1}`);
+  return { burstMs: start.burstMs, skipBytes: start.skipBytes };
+}
 
 export interface StreamLimit {
   readonly afterBytes: number;
@@ -62,8 +82,19 @@ export interface StreamLimit {
 export class LiveStream {
   private _open = new Set<ServerResponse>();
   private _timers = new Set<NodeJS.Timeout>();
+  private _start: StreamStart;
 
-  constructor(private readonly _loop: Mp3Loop = loadLoop()) {}
+  constructor(
+    private readonly _defaultStart: StreamStart = DEFAULT_STREAM_START,
+    private readonly _loop: Mp3Loop = loadLoop(),
+  ) {
+    this._start = checkStreamStart(_defaultStart, _loop);
+  }
+
+  /** Changes how connections opened from now on begin; null restores the station's own start. */
+  setStart(start: StreamStart | null): void {
+    this._start = checkStreamStart(start ?? this._defaultStart, this._loop);
+  }
 
   listenerCount(): number {
     return this._open.size;
@@ -72,6 +103,7 @@ export class LiveStream {
   /** Writes the stream body into `res` (headers already sent) until the client goes away. */
   serve(res: ServerResponse, limit: StreamLimit | null): void {
     const { frames, frameMs } = this._loop;
+    const { burstMs, skipBytes } = this._start;
     const startedAt = performance.now();
     let sentFrames = 0;
     let sentBytes = 0;
@@ -84,10 +116,11 @@ export class LiveStream {
     };
     const tick = (): void => {
       if (waitingForDrain || res.destroyed) return;
-      const due = Math.floor((BURST_MS + performance.now() - startedAt) / frameMs);
+      const due = Math.floor((burstMs + performance.now() - startedAt) / frameMs);
       while (sentFrames < due) {
-        const frame = frames[sentFrames % frames.length];
-        if (frame === undefined) return;
+        const whole = frames[sentFrames % frames.length];
+        if (whole === undefined) return;
+        const frame = sentFrames === 0 ? whole.subarray(skipBytes) : whole;
         if (limit !== null && sentBytes + frame.length > limit.afterBytes) {
           stop();
           if (limit.then === 'break') {
