@@ -1,13 +1,17 @@
 import type { Page } from '@playwright/test';
 
-import { reconnectDelayMs, reconnectPolicy } from '../src/platform/reconnect_policy';
+import { reconnectPolicy } from '../src/platform/reconnect_policy';
+import type { StreamStart } from '../station/stream';
 import type { BenchContext } from './lib/context';
 import { AUDIO_MARKS_SCRIPT, type AudioMarks } from './lib/pages';
-import { alternate, type Figure,pairedFigure } from './lib/stats';
+import { alternate, type Figure, median, pairedFigure } from './lib/stats';
 
 /** The app passes its splash screen (4 s and an 800 ms fade) before the button is there. */
 const SPLASH_TIMEOUT_MS = 20_000;
 const PLAYING_TIMEOUT_MS = 20_000;
+/** A live relay's start: a burst, but the first bytes are the tail of a frame. */
+const MID_FRAME_START: StreamStart = { burstMs: 1000, skipBytes: 211 };
+const NO_BURST_START: StreamStart = { burstMs: 0, skipBytes: 0 };
 
 function readMarks(page: Page): Promise<AudioMarks> {
   return page.evaluate(() => {
@@ -36,20 +40,18 @@ async function withPage<T>(ctx: BenchContext, body: (page: Page) => Promise<T>):
   }
 }
 
-async function appTimeToAudio(ctx: BenchContext): Promise<number> {
-  return withPage(ctx, async (page) => {
-    await page.goto(ctx.appUrl);
-    const button = page.getByTestId('play-stop-button');
-    await button.waitFor({ state: 'visible', timeout: SPLASH_TIMEOUT_MS });
-    // Let the home screen's first poll and the fade settle, as a listener would see it.
-    await page.getByTestId('home-screen').waitFor({ timeout: SPLASH_TIMEOUT_MS });
-    await page.waitForTimeout(1000);
-    await page.evaluate(() => {
-      if (window.__bench !== undefined) window.__bench.pressAt = null;
-    });
-    await button.click();
-    return waitForPlaying(page);
+/** Loads the app, lets the home screen's first poll and the fade settle, as a listener would see it, and presses play. */
+async function openAppAndPlay(ctx: BenchContext, page: Page): Promise<number> {
+  await page.goto(ctx.appUrl);
+  const button = page.getByTestId('play-stop-button');
+  await button.waitFor({ state: 'visible', timeout: SPLASH_TIMEOUT_MS });
+  await page.getByTestId('home-screen').waitFor({ timeout: SPLASH_TIMEOUT_MS });
+  await page.waitForTimeout(1000);
+  await page.evaluate(() => {
+    if (window.__bench !== undefined) window.__bench.pressAt = null;
   });
+  await button.click();
+  return waitForPlaying(page);
 }
 
 async function bareTimeToAudio(ctx: BenchContext): Promise<number> {
@@ -61,47 +63,125 @@ async function bareTimeToAudio(ctx: BenchContext): Promise<number> {
   });
 }
 
-/** Station-side break while playing, then the time until the app plays again and which retry did it. */
-async function breakRecovery(ctx: BenchContext): Promise<Figure> {
+async function timeToFirstAudio(ctx: BenchContext, start: StreamStart | null, name: string, stream: string): Promise<Figure> {
+  ctx.station.control.reset();
+  ctx.station.control.setStreamStart(start);
+  try {
+    const run = await alternate(
+      ctx.pairs,
+      () => withPage(ctx, (page) => openAppAndPlay(ctx, page)),
+      () => bareTimeToAudio(ctx),
+    );
+    ctx.log(`${name}: ${JSON.stringify({ app: run.app.map(Math.round), baseline: run.baseline.map(Math.round) })}`);
+    return pairedFigure(name, 'ms', run, {
+      note: `press of the play button to the first playing event, ${stream}; baseline: a bare <audio> on the same stream, played by a click`,
+    });
+  } finally {
+    ctx.station.control.reset();
+  }
+}
+
+/** A stream request as the station saw it, stamped by the bench when it first saw it. */
+interface SeenRequest {
+  readonly at: number;
+  /** First byte asked for: 0 for a fresh open; more when the browser resumes the broken response by itself. */
+  readonly from: number;
+}
+
+function rangeStart(headers: readonly (readonly [string, string])[]): number {
+  const range = headers.find(([name]) => name.toLowerCase() === 'range')?.[1] ?? '';
+  const match = /^bytes=(\d+)-/.exec(range.trim());
+  return match === null ? 0 : Number(match[1]);
+}
+
+interface BreakTrial {
+  /** Break to the first playing event after it. */
+  readonly soundMs: number;
+  /** Who opened the connection that was the latest one when sound came back. */
+  readonly soundBy: 'app' | 'browser';
+  /** Fresh opens (the app's reopens) and byte-offset resumes (the browser's own) between break and sound. */
+  readonly appReopens: number;
+  readonly browserRetries: number;
+  readonly events: readonly string[];
+}
+
+/** Station-side break while playing; the time until sound again, and whose request brought it. */
+async function breakTrial(ctx: BenchContext, start: StreamStart | null, afterBytes: number): Promise<BreakTrial> {
   const { station } = ctx;
   station.control.reset();
-  // About six seconds of a 128 kbit/s stream: past the burst, while the app is already playing.
-  station.control.setFault('stream', { kind: 'break', afterBytes: 96_000, times: 1 });
+  station.control.setStreamStart(start);
+  station.control.setFault('stream', { kind: 'break', afterBytes, times: 1 });
   return withPage(ctx, async (page) => {
-    await page.goto(ctx.appUrl);
-    const button = page.getByTestId('play-stop-button');
-    await button.waitFor({ state: 'visible', timeout: SPLASH_TIMEOUT_MS });
-    await page.waitForTimeout(1000);
-    await button.click();
-    await waitForPlaying(page);
+    await openAppAndPlay(ctx, page);
+    const seen: SeenRequest[] = [];
+    const watchRequests = (): void => {
+      const all = station.control.requests('stream');
+      for (const request of all.slice(seen.length)) seen.push({ at: Date.now(), from: rangeStart(request.headers) });
+    };
     // The break is the moment the station's only listener connection goes away.
-    const brokeAt = await until(() => station.control.listenerCount() === 0, 30_000);
+    const brokeAt = await until(() => {
+      watchRequests();
+      return station.control.listenerCount() === 0;
+    }, 30_000);
     const soundAt = await untilAsync(async () => {
+      watchRequests();
       const marks = await readMarks(page);
       return marks.events.some((e) => e.type === 'playing' && e.at > brokeAt);
     }, reconnectPolicy.budgetMs + 10_000);
     const marks = await readMarks(page);
-    const heardGap = marks.events.find((e) => e.at > brokeAt - 10_000 && (e.type === 'waiting' || e.type === 'error' || e.type === 'ended'));
-    const reopens = station.control.requests('stream').length - 1;
-    const step = Math.max(0, reopens - 1);
+    const after = seen.filter((r) => r.at > brokeAt && r.at <= soundAt);
+    const latest = after.at(-1);
     return {
-      name: 'stream break to sound again',
-      unit: 's',
-      value: (soundAt - brokeAt) / 1000,
-      baseline: null,
-      ratio: null,
-      pairs: 1,
-      note: `caught by reconnect attempt ${reopens} (backoff step ${step}, ${reconnectDelayMs(step)} ms wait); budget ${reconnectPolicy.budgetMs / 1000} s`,
-      detail: {
-        reopens,
-        backoffStep: step,
-        backoffDelayMs: reconnectDelayMs(step),
-        elementNoticedAfterBreakMs: heardGap === undefined ? null : heardGap.at - brokeAt,
-        elementNoticedBy: heardGap?.type ?? null,
-        eventsAroundBreak: marks.events.filter((e) => e.at > brokeAt - 10_000).map((e) => `${e.type}@${e.at - brokeAt}ms`),
-      },
+      soundMs: soundAt - brokeAt,
+      soundBy: latest === undefined || latest.from > 0 ? 'browser' : 'app',
+      appReopens: after.filter((r) => r.from === 0).length,
+      browserRetries: after.filter((r) => r.from > 0).length,
+      events: [
+        ...marks.events.filter((e) => e.at > brokeAt - 2000 && e.at <= soundAt).map((e) => `${e.type}@${e.at - brokeAt}`),
+        ...after.map((r) => `request(from ${r.from})@${r.at - brokeAt}`),
+      ],
     };
   });
+}
+
+/**
+ * Break to sound, over `trials` fresh pages. Sound that a browser's own resume brought back is not the
+ * app's: the figure is the median over trials where the app's reopen did it, and the note counts the rest.
+ */
+async function breakRecovery(ctx: BenchContext, start: StreamStart | null, afterBytes: number, name: string, stream: string): Promise<Figure> {
+  const trials: BreakTrial[] = [];
+  try {
+    for (let i = 0; i < ctx.pairs; i++) trials.push(await breakTrial(ctx, start, afterBytes));
+  } finally {
+    ctx.station.control.reset();
+  }
+  for (const trial of trials) ctx.log(`${name}: ${(trial.soundMs / 1000).toFixed(2)} s by ${trial.soundBy}; ${trial.events.join(' ')}`);
+  const byApp = trials.filter((t) => t.soundBy === 'app');
+  const byBrowser = trials.length - byApp.length;
+  const all = median(trials.map((t) => t.soundMs)) / 1000;
+  return {
+    name,
+    unit: 's',
+    value: byApp.length === 0 ? Number.NaN : median(byApp.map((t) => t.soundMs)) / 1000,
+    baseline: null,
+    ratio: null,
+    pairs: trials.length,
+    note:
+      `${stream}; median over the ${byApp.length} of ${trials.length} trials where the app's own reopen brought sound back` +
+      (byBrowser === 0 ? '' : ` (in ${byBrowser} the browser's own resume did first, not counted; median of all trials ${all.toFixed(2)} s)`) +
+      `; app reopens per trial ${median(trials.map((t) => t.appReopens))}, browser resumes ${median(trials.map((t) => t.browserRetries))}`,
+    detail: { trials },
+  };
+}
+
+export async function measureFirstAudio(ctx: BenchContext): Promise<Figure[]> {
+  return [
+    await timeToFirstAudio(ctx, null, 'time to first audio, local station', 'the station starting on a frame boundary with a burst'),
+    await timeToFirstAudio(ctx, MID_FRAME_START, 'time to first audio, mid-frame start', 'a stream whose first byte is inside a frame, with a burst'),
+    // Six seconds of a 128 kbit/s stream: past the burst, while the app is already playing.
+    await breakRecovery(ctx, null, 96_000, 'stream break to sound again', 'the station breaking the stream, reopens get a burst'),
+    await breakRecovery(ctx, NO_BURST_START, 64_000, 'stream break to sound again, no burst', 'the same on a stream that sends no burst on connect'),
+  ];
 }
 
 async function until(condition: () => boolean, timeoutMs: number): Promise<number> {
@@ -115,18 +195,4 @@ async function untilAsync(condition: () => Promise<boolean>, timeoutMs: number):
     if (Date.now() > deadline) throw new Error('timed out');
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
-}
-
-export async function measureFirstAudio(ctx: BenchContext): Promise<Figure[]> {
-  ctx.station.control.reset();
-  const run = await alternate(
-    ctx.pairs,
-    () => appTimeToAudio(ctx),
-    () => bareTimeToAudio(ctx),
-  );
-  const first = pairedFigure('time to first audio', 'ms', run, {
-    note: 'press of the play button to the first playing event; baseline: a bare <audio> on the same stream, played by a click',
-  });
-  ctx.log(JSON.stringify({ app: run.app, baseline: run.baseline }));
-  return [first, await breakRecovery(ctx)];
 }

@@ -1,5 +1,6 @@
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 
+import { stateDocument } from '../station/playlist';
 import { heapAfterGc, openCdp, readMetrics } from './lib/browser';
 import type { BenchContext } from './lib/context';
 import { renderCounterScript, type RenderCounts } from './lib/render_counter';
@@ -94,49 +95,77 @@ export async function appReady(page: Page): Promise<void> {
   await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
 }
 
-interface PollRun {
-  /** Main-thread task time per poll, ms. */
-  readonly taskMs: number;
-  readonly scriptMs: number;
-  /** Used heap after the hour minus after the first 10 polls, after GC. */
-  readonly heapGrowth: number;
-  readonly heapAfterWarmUp: number;
+/** What the station answers to the state request of poll `n`: one fixed document, or one that changes every poll. */
+export type PollFeed = 'steady' | 'changing';
+
+/** A new listener count every poll and a new track every fourth, as a busy evening would give. */
+function stateFor(feed: PollFeed, poll: number, origin: string): string {
+  return JSON.stringify(feed === 'steady' ? stateDocument(3, 7, origin) : stateDocument(3 + Math.floor(poll / 4), 7 + (poll % 5) * 3 + (poll % 2), origin));
 }
 
-async function runHour(ctx: BenchContext, url: string, prefix: string, ready: (page: Page) => Promise<void>): Promise<PollRun> {
+/** Sets what the next state request gets; called before every poll. */
+function feedPoll(ctx: BenchContext, feed: PollFeed, poll: number): void {
+  ctx.station.control.setFault('data', { kind: 'body', body: stateFor(feed, poll, ctx.station.url), contentType: 'application/json', times: 1 });
+}
+
+interface PollRun {
+  /** Main-thread task time per poll over the first hour after warm-up, ms. */
+  readonly taskMs: number;
+  readonly scriptMs: number;
+  /** Used heap after GC at the warm-up's end and at the end of each hour. */
+  readonly heapAt: readonly number[];
+}
+
+async function runHours(ctx: BenchContext, url: string, prefix: string, ready: (page: Page) => Promise<void>, feed: PollFeed, hours: number): Promise<PollRun> {
+  let poll = 0;
+  const step = async (clocked: ClockedPage): Promise<void> => {
+    feedPoll(ctx, feed, poll);
+    poll += 1;
+    await clocked.poll();
+  };
+  feedPoll(ctx, feed, 0);
   const clocked = await openClockedPage(ctx, url, prefix, ready);
   try {
-    for (let i = 0; i < WARM_UP_POLLS; i++) await clocked.poll();
-    const heapAfterWarmUp = await heapAfterGc(clocked.cdp);
+    for (let i = 0; i < WARM_UP_POLLS; i++) await step(clocked);
+    const heapAt = [await heapAfterGc(clocked.cdp)];
     const before = await readMetrics(clocked.cdp);
     const measured = POLLS_PER_HOUR - WARM_UP_POLLS;
-    for (let i = 0; i < measured; i++) await clocked.poll();
+    for (let i = 0; i < measured; i++) await step(clocked);
     const after = await readMetrics(clocked.cdp);
-    const heapAtHour = await heapAfterGc(clocked.cdp);
+    heapAt.push(await heapAfterGc(clocked.cdp));
+    for (let hour = 2; hour <= hours; hour++) {
+      for (let i = 0; i < POLLS_PER_HOUR; i++) await step(clocked);
+      heapAt.push(await heapAfterGc(clocked.cdp));
+    }
     return {
       taskMs: ((after.TaskDuration - before.TaskDuration) * 1000) / measured,
       scriptMs: ((after.ScriptDuration - before.ScriptDuration) * 1000) / measured,
-      heapGrowth: heapAtHour - heapAfterWarmUp,
-      heapAfterWarmUp,
+      heapAt,
     };
   } finally {
     await clocked.close();
+    ctx.station.control.reset();
   }
 }
 
 /** Components whose function ran per poll, read from React's commits through the devtools hook. */
-async function renderCounts(ctx: BenchContext, polls: number): Promise<Figure> {
+async function renderCounts(ctx: BenchContext, feed: PollFeed, polls: number): Promise<Figure> {
   const watched = ['language-button', 'home-header', 'play-stop-button', 'track-title', 'history-widget', 'like-tile'];
+  let poll = 0;
+  const step = async (clocked: ClockedPage): Promise<void> => {
+    feedPoll(ctx, feed, poll);
+    poll += 1;
+    await clocked.poll();
+    // The commit follows the body's render line; React schedules it on a message channel, not on the clock.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  };
+  feedPoll(ctx, feed, 0);
   const clocked = await openClockedPage(ctx, ctx.readableAppUrl, 'HOME LISTENERS: ', appReady, renderCounterScript(watched));
   try {
-    for (let i = 0; i < 3; i++) await clocked.poll();
+    for (let i = 0; i < 3; i++) await step(clocked);
     await new Promise((resolve) => setTimeout(resolve, 300));
     await clocked.page.evaluate(() => window.__resetRenderCounts?.());
-    for (let i = 0; i < polls; i++) {
-      await clocked.poll();
-      // The commit follows the body's render line; React schedules it on a message channel, not on the clock.
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    for (let i = 0; i < polls; i++) await step(clocked);
     await new Promise((resolve) => setTimeout(resolve, 300));
     const counts: RenderCounts | undefined = await clocked.page.evaluate(() => window.__renderCounts);
     if (counts === undefined) throw new Error('the devtools hook was not installed');
@@ -150,7 +179,7 @@ async function renderCounts(ctx: BenchContext, polls: number): Promise<Figure> {
     const total = Object.values(counts.components).reduce((a, b) => a + b, 0) / polls;
     const header = hostsPerPoll['language-button'] ?? 0;
     return {
-      name: 'components rendered per poll',
+      name: `components rendered per poll, ${feed} state`,
       unit: 'renders',
       value: total,
       baseline: null,
@@ -161,11 +190,17 @@ async function renderCounts(ctx: BenchContext, polls: number): Promise<Figure> {
     };
   } finally {
     await clocked.close();
+    ctx.station.control.reset();
   }
 }
 
-export async function measurePolling(ctx: BenchContext): Promise<Figure[]> {
-  ctx.station.control.reset();
+const FEED_NOTES: Readonly<Record<PollFeed, string>> = {
+  steady: 'every poll gets the same state document',
+  changing: 'every poll gets a new listener count and every fourth a new track',
+};
+
+/** Per-poll time of the app against the fetch-and-parse page, both fed the same documents, A B A B over one hour each. */
+async function pollTime(ctx: BenchContext, feed: PollFeed): Promise<Figure[]> {
   const baselineUrl = `${ctx.baselineOrigin}/poll_baseline.html`;
   const app: PollRun[] = [];
   const base: PollRun[] = [];
@@ -173,12 +208,12 @@ export async function measurePolling(ctx: BenchContext): Promise<Figure[]> {
   const task = await alternate(
     ctx.pairs,
     async () => {
-      const run = await runHour(ctx, ctx.appUrl, 'HOME LISTENERS: ', appReady);
+      const run = await runHours(ctx, ctx.appUrl, 'HOME LISTENERS: ', appReady, feed, 1);
       app.push(run);
       return run.taskMs;
     },
     async () => {
-      const run = await runHour(ctx, baselineUrl, 'POLL ', noReady);
+      const run = await runHours(ctx, baselineUrl, 'POLL ', noReady, feed, 1);
       base.push(run);
       return run.taskMs;
     },
@@ -188,22 +223,57 @@ export async function measurePolling(ctx: BenchContext): Promise<Figure[]> {
     baseline: base.map((r) => r.scriptMs),
     ratios: app.map((r, i) => r.scriptMs / (base[i]?.scriptMs ?? Number.NaN)),
   };
-  const growth = { app: app.map((r) => r.heapGrowth), baseline: base.map((r) => r.heapGrowth) };
-  const polled = 'polls stepped by Playwright\'s clock; baseline: a page that only fetches and parses the state document';
+  const note = `${FEED_NOTES[feed]}; polls stepped by Playwright's clock over one hour after ${WARM_UP_POLLS} warm-up polls; baseline: a page that only fetches and parses the state document`;
   return [
-    pairedFigure('main-thread task time per poll', 'ms', task, { note: polled }),
-    pairedFigure('script time per poll', 'ms', script, { note: polled }),
-    {
-      name: 'JS heap growth over one hour of polls',
-      unit: 'bytes',
-      value: median(growth.app),
-      baseline: median(growth.baseline),
-      // A baseline that hardly grows makes a ratio meaningless; the difference is the figure.
-      ratio: null,
-      pairs: app.length,
-      note: `used heap after ${POLLS_PER_HOUR} polls minus after the first ${WARM_UP_POLLS}, each after forced GC; app heap after warm-up ${Math.round(median(app.map((r) => r.heapAfterWarmUp)) / 1024)} KiB`,
-      detail: growth,
+    pairedFigure(`main-thread task time per poll, ${feed} state`, 'ms', task, { note }),
+    pairedFigure(`script time per poll, ${feed} state`, 'ms', script, { note }),
+    heapFigure(`JS heap growth in the first hour, ${feed} state`, app, base, 0, 1),
+  ];
+}
+
+/** Heap growth between two checkpoints (0: after warm-up, h: after hour h), after forced GC; a difference, not a ratio. */
+function heapFigure(name: string, app: readonly PollRun[], base: readonly PollRun[], from: number, to: number): Figure {
+  const growth = (runs: readonly PollRun[]) => runs.map((r) => (r.heapAt[to] ?? Number.NaN) - (r.heapAt[from] ?? Number.NaN));
+  const grown = { app: growth(app), baseline: growth(base) };
+  return {
+    name,
+    unit: 'bytes',
+    value: median(grown.app),
+    baseline: median(grown.baseline),
+    // A baseline that hardly grows makes a ratio meaningless; the difference is the figure.
+    ratio: null,
+    pairs: app.length,
+    note: `used heap after GC, ${from === 0 ? `after the first ${WARM_UP_POLLS} polls` : `after hour ${from}`} to after hour ${to}; app heap at the start ${Math.round(median(app.map((r) => r.heapAt[from] ?? Number.NaN)) / 1024)} KiB`,
+    detail: grown,
+  };
+}
+
+/** The steady state: three hours of unchanging polls, heap from hour 2 to 3, once the compiled code has settled. */
+async function steadyHeap(ctx: BenchContext, runs: number): Promise<Figure> {
+  const baselineUrl = `${ctx.baselineOrigin}/poll_baseline.html`;
+  const app: PollRun[] = [];
+  const base: PollRun[] = [];
+  await alternate(
+    runs,
+    async () => {
+      app.push(await runHours(ctx, ctx.appUrl, 'HOME LISTENERS: ', appReady, 'changing', 3));
+      return 0;
     },
-    await renderCounts(ctx, 20),
+    async () => {
+      base.push(await runHours(ctx, baselineUrl, 'POLL ', async () => {}, 'changing', 3));
+      return 1;
+    },
+  );
+  return heapFigure('JS heap growth from hour 2 to hour 3, changing state', app, base, 2, 3);
+}
+
+export async function measurePolling(ctx: BenchContext): Promise<Figure[]> {
+  ctx.station.control.reset();
+  return [
+    ...(await pollTime(ctx, 'steady')),
+    ...(await pollTime(ctx, 'changing')),
+    await steadyHeap(ctx, ctx.heapRuns),
+    await renderCounts(ctx, 'steady', 20),
+    await renderCounts(ctx, 'changing', 20),
   ];
 }

@@ -1,6 +1,6 @@
 /**
  * The app's benchmarks in Chromium against the local station: `npm run bench` (`tsx bench/run.ts`).
- * Options: --pairs N (at least 7), --only first-audio,startup,polling,playing, --play-seconds S (window of the playing figure).
+ * Options: --pairs N (at least 7), --heap-runs N (three-hour poll runs per side, 3), --only first-audio,startup,polling,playing, --play-seconds S (window of the playing figure).
  * Each figure is printed as a line, and at the end as one JSON line each, prefixed "BENCH ".
  */
 import { execFileSync } from 'node:child_process';
@@ -46,7 +46,7 @@ export function machine(): Record<string, string | number> {
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { pairs: { type: 'string', default: '7' }, only: { type: 'string' }, 'play-seconds': { type: 'string', default: '12' } } });
+  const { values } = parseArgs({ options: { pairs: { type: 'string', default: '7' }, only: { type: 'string' }, 'play-seconds': { type: 'string', default: '12' }, 'heap-runs': { type: 'string', default: '3' } } });
   const pairs = Math.max(7, Number(values.pairs));
   const wanted = (values.only?.split(',') ?? Object.keys(SUITES)).map((s) => s.trim());
   const suites = wanted.filter(isSuite);
@@ -80,6 +80,7 @@ async function main(): Promise<void> {
         minimalUrl: await serve(minimal.distDir),
         minimalDistDir: minimal.distDir,
         pairs,
+        heapRuns: Math.max(1, Number(values['heap-runs'])),
         playSeconds: Number(values['play-seconds']),
         log: (line) => console.log(`  ${line}`),
       };

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { measureJs } from './lib/bundle_size';
+import { type Download, measureDownload, total } from './lib/bundle_size';
 import type { BenchContext } from './lib/context';
 import { alternate, type Figure,pairedFigure } from './lib/stats';
 
@@ -54,16 +54,19 @@ async function measurePaint(ctx: BenchContext, url: string, testId: string): Pro
 }
 
 export async function measureStartup(ctx: BenchContext): Promise<Figure[]> {
-  const app = await measureJs(ctx.appDistDir);
-  const minimal = await measureJs(ctx.minimalDistDir);
-  const sizeFigure = (name: string, own: number, floor: number): Figure => ({
+  const app = await measureDownload(ctx.browser, ctx.appUrl, 'home-screen');
+  const minimal = await measureDownload(ctx.browser, ctx.minimalUrl, 'minimal-text');
+  ctx.log(`downloaded by the app: ${app.files.join('; ')}`);
+  ctx.log(`downloaded by the one-<Text> export: ${minimal.files.join('; ')}`);
+  const sizeFigure = (name: string, pick: (d: Download) => number, what: string): Figure => ({
     name,
     unit: 'bytes',
-    value: own,
-    baseline: floor,
-    ratio: own / floor,
+    value: pick(app),
+    baseline: pick(minimal),
+    ratio: pick(app) / pick(minimal),
     pairs: 1,
-    note: 'all .js of the web export; baseline: an Expo web export of one <Text> built with the same toolchain',
+    note: `${what} that the browser downloads until the home screen (the app) or the text (the baseline) shows and the network is quiet; baseline: an Expo web export of one <Text> built with the same toolchain`,
+    detail: { app: app.raw, baseline: minimal.raw, appGzip: app.gzip, baselineGzip: minimal.gzip },
   });
 
   const paints: { app: Paint[]; minimal: Paint[] } = { app: [], minimal: [] };
@@ -86,8 +89,9 @@ export async function measureStartup(ctx: BenchContext): Promise<Figure[]> {
     ratios: paints.app.map((p, i) => p.fcp / (paints.minimal[i]?.fcp ?? Number.NaN)),
   };
   return [
-    sizeFigure('JavaScript shipped (raw)', app.raw, minimal.raw),
-    sizeFigure('JavaScript shipped (gzip)', app.gzip, minimal.gzip),
+    sizeFigure('JavaScript plus fonts downloaded (raw)', (d) => total(d.raw, ['script', 'font']), 'JavaScript and fonts, as served'),
+    sizeFigure('JavaScript plus fonts downloaded (gzip)', (d) => total(d.gzip, ['script', 'font']), 'JavaScript and fonts, gzipped'),
+    sizeFigure('HTML, JavaScript, CSS and fonts downloaded (raw)', (d) => total(d.raw), 'every byte of code, style and font'),
     pairedFigure('first frame of the splash screen', 'ms', frames, {
       note: 'navigation start to the painted frame holding splash-screen; baseline: the one-<Text> export',
     }),

@@ -16,6 +16,8 @@ export interface BenchContext {
   readonly minimalUrl: string;
   readonly minimalDistDir: string;
   readonly pairs: number;
+  /** Three-hour poll runs per side for the steady-state heap. */
+  readonly heapRuns: number;
   /** Length of the measured playback window, scaled to a minute. */
   readonly playSeconds: number;
   log(line: string): void;

@@ -63,6 +63,7 @@ export function pairedFigure(
 }
 
 function format(value: number): string {
+  if (Number.isNaN(value)) return 'none';
   if (Number.isInteger(value)) return String(value);
   return Math.abs(value) >= 100 ? value.toFixed(0) : value.toPrecision(3);
 }
@@ -74,7 +75,8 @@ export function describe(figure: Figure): string {
     figure.baseline === null || figure.ratio === null
       ? ''
       : `, baseline ${format(figure.baseline)} ${figure.unit}, ratio ${figure.ratio.toFixed(3)}`;
-  const pairs = figure.pairs > 1 ? ` (median of ${figure.pairs} pairs)` : '';
+  const runs = figure.baseline === null ? 'trials' : 'pairs';
+  const pairs = figure.pairs > 1 ? ` (median of ${figure.pairs} ${runs})` : '';
   const note = figure.note === undefined ? '' : ` — ${figure.note}`;
   return `${figure.name}: ${own}${against}${pairs}${note}`;
 }
