@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,6 +12,8 @@ import type { PreferenceStore } from '../platform/preference_store.types';
 import { RadioRepository } from '../repositories/radio_repository';
 import { RadioService } from '../services/radio_service';
 import { accentGold, goldAlpha, pageBackground } from '../theme/colors';
+import { Icon } from '../widgets/icon';
+import type { IconName } from '../widgets/icon.types';
 import { LanguageSheet } from '../widgets/language_sheet';
 import { LivePlayer } from '../widgets/live_player';
 
@@ -115,7 +116,7 @@ function HomeHeader({ languageCode, onLanguagePress }: HomeHeaderProps) {
 }
 
 interface HeaderButtonProps {
-  readonly icon: ComponentProps<typeof MaterialIcons>['name'];
+  readonly icon: IconName;
   readonly label: string;
   readonly onPress: () => void;
   readonly testID?: string;
@@ -130,7 +131,7 @@ function HeaderButton({ icon, label, onPress, testID }: HeaderButtonProps) {
       onPress={onPress}
       style={({ pressed }) => [styles.glow, styles.headerButton, pressed ? styles.pressed : null]}
     >
-      <MaterialIcons name={icon} size={18} color={accentGold} />
+      <Icon name={icon} size={18} color={accentGold} />
       <Text style={styles.headerButtonText}>{label}</Text>
     </Pressable>
   );

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Fragment } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { historyTexts, translator } from '../i18n';
 import { accentGold, goldAlpha } from '../theme/colors';
+import { Icon } from './icon';
 
 export interface HistoryWidgetProps {
   /** The station's recently played entries, in the document's order. */
@@ -42,7 +42,7 @@ export function HistoryWidget({ history, languageCode }: HistoryWidgetProps) {
               </View>
             ) : null}
             <View style={styles.row}>
-              <MaterialIcons name="music-note" size={16} color={accentGold} />
+              <Icon name="music-note" size={16} color={accentGold} />
               <Text style={styles.entry} numberOfLines={1} ellipsizeMode="tail">
                 {displayText(entry)}
               </Text>

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type LanguageCode, languageSheetTexts, languageTable, translator } from '../i18n';
 import { accentGold, goldAlpha } from '../theme/colors';
+import { Icon } from './icon';
 
 const DISMISS_DRAG = 60;
 
@@ -62,7 +62,7 @@ export function LanguageSheet({ visible, languageCode, onChoose, saveFailed, onD
               >
                 <Text style={styles.flag}>{language.flag}</Text>
                 <Text style={styles.name}>{language.name}</Text>
-                {current ? <MaterialIcons testID="language-check" name="check" size={24} color={accentGold} /> : null}
+                {current ? <Icon testID="language-check" name="check" size={24} color={accentGold} /> : null}
               </Pressable>
             );
           })}

@@ -1,5 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import Slider from '@react-native-community/slider';
 import { createContext, useContext, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -12,7 +10,9 @@ import type { PlayerState } from '../platform/audio_player.types';
 import { AudioService } from '../services/audio_service';
 import { accentGold, goldAlpha } from '../theme/colors';
 import { HistoryWidget } from './history_widget';
+import { Icon } from './icon';
 import { StatisticsWidget } from './statistics_widget';
+import { VolumeSlider } from './volume_slider';
 
 export interface LivePlayerProps {
   /** The track on air; every field may be empty. */
@@ -123,7 +123,7 @@ function PlayStopButton({ audioService, _t }: ControlProps) {
       onPress={() => void (playing ? audioService.stop() : audioService.play())}
       style={({ pressed }) => [styles.playButton, pressed ? styles.pressed : null]}
     >
-      <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={44} color="#000000" />
+      <Icon name={playing ? 'pause' : 'play-arrow'} size={44} color="#000000" />
     </Pressable>
   );
 }
@@ -139,20 +139,12 @@ function VolumeRow({ audioService, _t }: ControlProps) {
   const volume = event.kind === 'value' ? event.value : initialVolume;
   return (
     <View style={styles.volumeRow}>
-      <MaterialIcons testID={`volume-icon-${volumeIcon(volume)}`} name={volumeIcon(volume)} size={22} color="#9E9E9E" />
-      <Slider
+      <Icon testID={`volume-icon-${volumeIcon(volume)}`} name={volumeIcon(volume)} size={22} color="#9E9E9E" />
+      <VolumeSlider
         testID="volume-slider"
-        accessible
-        accessibilityRole="adjustable"
-        accessibilityLabel={_t('volume')}
-        style={styles.slider}
-        minimumValue={0}
-        maximumValue={1}
+        label={_t('volume')}
         value={volume}
         onValueChange={(value) => void audioService.setVolume(value)}
-        minimumTrackTintColor={accentGold}
-        maximumTrackTintColor="#424242"
-        thumbTintColor={accentGold}
       />
     </View>
   );
@@ -185,7 +177,7 @@ function TrackCover({ address }: { readonly address: string }) {
 function _buildCoverPlaceholder() {
   return (
     <View testID="cover-placeholder" style={styles.placeholder}>
-      <MaterialIcons name="radio" size={72} color={accentGold} />
+      <Icon name="radio" size={72} color={accentGold} />
       <Text style={styles.placeholderText}>ORVY 3.0</Text>
     </View>
   );
@@ -251,5 +243,4 @@ const styles = StyleSheet.create({
     minHeight: 48,
     gap: 8,
   },
-  slider: { flex: 1, height: 48 },
 });

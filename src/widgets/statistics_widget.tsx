@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps,useState } from 'react';
+import {useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppServices } from '../core/app_services';
@@ -7,6 +6,8 @@ import { useObservable } from '../hooks/use_observable';
 import { statisticsTexts, translator } from '../i18n';
 import type { TrackStatsModel } from '../models/track_stats_model';
 import { accentGold, goldAlpha } from '../theme/colors';
+import { Icon } from './icon';
+import type { IconName } from './icon.types';
 
 export interface StatisticsWidgetProps {
   /** The number of listeners as decimal digits; empty when no station state is known. */
@@ -26,7 +27,6 @@ const disabledGrey = '#616161';
 const disabledLabelGrey = '#757575';
 const disabledBorder = 'rgba(158, 158, 158, 0.18)';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /**
  * The statistics block of the player: listeners, the current track's plays and likes, the like button and three
@@ -138,7 +138,7 @@ interface TileContentProps {
 function tileContent({ icon, iconColor, label, value, valueTestID, disabled = false }: TileContentProps) {
   return (
     <>
-      <MaterialIcons name={icon} size={20} color={iconColor} />
+      <Icon name={icon} size={20} color={iconColor} />
       <Text style={disabled ? [styles.label, styles.disabledLabel] : styles.label} numberOfLines={1} ellipsizeMode="tail">
         {label}
       </Text>

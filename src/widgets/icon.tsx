@@ -1,0 +1,34 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+import type { IconName, IconProps } from './icon.types';
+
+/** Only the app's glyphs of the Material Icons font, so the bundle carries no map of the whole family. */
+const GLYPHS: Readonly<Record<IconName, number>> = {
+  'bookmark': 0xe866,
+  'check': 0xe5ca,
+  'comment': 0xe0b9,
+  'favorite': 0xe87d,
+  'favorite-border': 0xe87e,
+  'headphones': 0xf01f,
+  'language': 0xe894,
+  'menu': 0xe5d2,
+  'music-note': 0xe405,
+  'pause': 0xe034,
+  'play-arrow': 0xe037,
+  'play-circle-filled': 0xe038,
+  'radio': 0xe03e,
+  'share': 0xe80d,
+  'volume-down': 0xe04d,
+  'volume-off': 0xe04f,
+  'volume-up': 0xe050,
+};
+
+const MaterialGlyph = createIconSet(
+  GLYPHS,
+  'material',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+);
+
+export function Icon({ name, size, color, testID }: IconProps) {
+  return <MaterialGlyph name={name} size={size} color={color} testID={testID} />;
+}

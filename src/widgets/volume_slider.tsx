@@ -1,0 +1,26 @@
+import Slider from '@react-native-community/slider';
+import { StyleSheet } from 'react-native';
+
+import { accentGold } from '../theme/colors';
+import type { VolumeSliderProps } from './volume_slider.types';
+
+export function VolumeSlider({ value, onValueChange, label, testID }: VolumeSliderProps) {
+  return (
+    <Slider
+      testID={testID}
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel={label}
+      style={styles.slider}
+      minimumValue={0}
+      maximumValue={1}
+      value={value}
+      onValueChange={onValueChange}
+      minimumTrackTintColor={accentGold}
+      maximumTrackTintColor="#424242"
+      thumbTintColor={accentGold}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ slider: { flex: 1, height: 48 } });
