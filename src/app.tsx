@@ -1,12 +1,13 @@
-import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import { type AppServices, AppServicesContext } from './core/app_services';
 import { HomeScreen } from './screens/home_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { pageBackground } from './theme/colors';
+import { FadeIn } from './widgets/animations';
+import { SafeAreaProvider } from './widgets/safe_area';
+import { LightStatusBar } from './widgets/status_bar';
 
 const HOME_FADE_MS = 800;
 
@@ -23,7 +24,7 @@ export function ORVYMobileApp({ services }: ORVYMobileAppProps) {
   return (
     <AppServicesContext value={services}>
       <SafeAreaProvider style={styles.root}>
-        <StatusBar style="light" />
+        <LightStatusBar />
         <View style={styles.root}>
           <AppScreens />
         </View>
@@ -38,16 +39,9 @@ type AppScreen = 'splash' | 'home';
 function AppScreens() {
   const [screen, setScreen] = useState<AppScreen>('splash');
   const [splashShown, setSplashShown] = useState(true);
-  const [homeOpacity] = useState(() => new Animated.Value(0));
 
   function _showHome(): void {
     setScreen('home');
-    Animated.timing(homeOpacity, {
-      toValue: 1,
-      duration: HOME_FADE_MS,
-      easing: Easing.linear,
-      useNativeDriver: Platform.OS !== 'web',
-    }).start(() => setSplashShown(false));
   }
 
   return (
@@ -58,9 +52,9 @@ function AppScreens() {
         </View>
       ) : null}
       {screen === 'home' ? (
-        <Animated.View testID="home-fade" style={[styles.screen, { opacity: homeOpacity }]}>
+        <FadeIn testID="home-fade" durationMs={HOME_FADE_MS} curve="linear" onEnd={() => setSplashShown(false)} style={styles.screen}>
           <HomeScreen />
-        </Animated.View>
+        </FadeIn>
       ) : null}
     </>
   );

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppServices } from '../core/app_services';
 import { useIsMounted } from '../hooks/use_is_mounted';
@@ -14,8 +13,9 @@ import { RadioService } from '../services/radio_service';
 import { accentGold, goldAlpha, pageBackground } from '../theme/colors';
 import { Icon } from '../widgets/icon';
 import type { IconName } from '../widgets/icon.types';
-import { LanguageSheet } from '../widgets/language_sheet';
+import { LanguageSheet } from '../widgets/language_sheet_loader';
 import { LivePlayer } from '../widgets/live_player';
+import { SafeAreaView } from '../widgets/safe_area';
 
 const LANGUAGE_KEY = 'orvy_lang';
 

@@ -1,16 +1,16 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { Animated, Easing, Image, ImageBackground, Platform, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 
 import { splashTexts } from '../i18n';
 import { accentGold, goldAlpha, pageBackground } from '../theme/colors';
+import { FadeIn, GrowAcross } from '../widgets/animations';
+import { SafeAreaView } from '../widgets/safe_area';
 
 const FADE_MS = 2000;
 const PROGRESS_MS = 4000;
 const SPLASH_MS = 4000;
 const LOGO_WIDTH = 260;
 const BAR_WIDTH = 180;
-const useNativeDriver = Platform.OS !== 'web';
 
 const logo = require('../../assets/images/logo.jpg');
 const background = require('../../assets/images/tlo.jpg');
@@ -25,48 +25,24 @@ const texts = splashTexts.pl;
 /** The first screen: logo, a loading line and a 4-second bar; then it hands over to the home screen. */
 export function SplashScreen({ onDone }: SplashScreenProps) {
   const onDelayEnd = useEffectEvent(onDone);
-  const [_fadeAnimation] = useState(() => new Animated.Value(0));
-  const [_progressAnimation] = useState(() => new Animated.Value(0));
-
   useEffect(() => {
-    const fadeController = Animated.timing(_fadeAnimation, {
-      toValue: 1,
-      duration: FADE_MS,
-      easing: Easing.bezier(0.42, 0, 0.58, 1),
-      useNativeDriver,
-    });
-    const progressController = Animated.timing(_progressAnimation, {
-      toValue: 1,
-      duration: PROGRESS_MS,
-      easing: Easing.linear,
-      useNativeDriver,
-    });
-    fadeController.start();
-    progressController.start();
     // Clearing the delay on removal is what keeps a removed splash from handing over.
     const delay = setTimeout(() => onDelayEnd(), SPLASH_MS);
-    return () => {
-      clearTimeout(delay);
-      fadeController.stop();
-      progressController.stop();
-    };
-  }, [_fadeAnimation, _progressAnimation]);
+    return () => clearTimeout(delay);
+  }, []);
 
   return (
     <ImageBackground testID="splash-screen" source={background} resizeMode="cover" style={styles.screen}>
       <SafeAreaView style={styles.safeArea}>
-        <Animated.View testID="splash-content" style={[styles.column, { opacity: _fadeAnimation }]}>
+        <FadeIn testID="splash-content" durationMs={FADE_MS} curve="easeInOut" style={styles.column}>
           <View style={styles.flexSpace} />
           <SplashLogo />
           <Text style={styles.loading}>{texts.loading}</Text>
           <View style={styles.flexSpace} />
           <View style={[styles.glow, styles.barTrack]} accessibilityRole="progressbar">
-            <Animated.View
-              testID="splash-progress"
-              style={[styles.barFill, { transform: [{ scaleX: _progressAnimation }] }]}
-            />
+            <GrowAcross testID="splash-progress" durationMs={PROGRESS_MS} style={styles.barFill} />
           </View>
-        </Animated.View>
+        </FadeIn>
       </SafeAreaView>
     </ImageBackground>
   );
@@ -148,6 +124,5 @@ const styles = StyleSheet.create({
     height: 3,
     borderRadius: 1.5,
     backgroundColor: accentGold,
-    transformOrigin: 'left',
   },
 });

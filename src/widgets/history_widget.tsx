@@ -1,9 +1,10 @@
 import { Fragment } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { historyTexts, translator } from '../i18n';
 import { accentGold, goldAlpha } from '../theme/colors';
 import { Icon } from './icon';
+import { ScrollArea } from './scroll_area';
 
 export interface HistoryWidgetProps {
   /** The station's recently played entries, in the document's order. */
@@ -32,7 +33,7 @@ export function HistoryWidget({ history, languageCode }: HistoryWidgetProps) {
         </Text>
         <Text style={styles.count}>{String(shown.length)}</Text>
       </View>
-      <ScrollView style={styles.list} bounces nestedScrollEnabled>
+      <ScrollArea style={styles.list}>
         {shown.map((entry, index) => (
           // Entries can repeat, so the place is part of the key.
           <Fragment key={`${index}:${entry}`}>
@@ -49,7 +50,7 @@ export function HistoryWidget({ history, languageCode }: HistoryWidgetProps) {
             </View>
           </Fragment>
         ))}
-      </ScrollView>
+      </ScrollArea>
     </View>
   );
 }

@@ -1,9 +1,9 @@
 import { Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type LanguageCode, languageSheetTexts, languageTable, translator } from '../i18n';
 import { accentGold, goldAlpha } from '../theme/colors';
 import { Icon } from './icon';
+import { SafeAreaView } from './safe_area';
 
 const DISMISS_DRAG = 60;
 

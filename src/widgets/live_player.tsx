@@ -1,5 +1,5 @@
 import { createContext, useContext, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useCover } from '../hooks/use_cover';
 import { useOwned } from '../hooks/use_owned';
@@ -11,6 +11,7 @@ import { AudioService } from '../services/audio_service';
 import { accentGold, goldAlpha } from '../theme/colors';
 import { HistoryWidget } from './history_widget';
 import { Icon } from './icon';
+import { ScrollArea } from './scroll_area';
 import { StatisticsWidget } from './statistics_widget';
 import { VolumeSlider } from './volume_slider';
 
@@ -64,7 +65,7 @@ export function LivePlayer({ track, history, listeners, languageCode }: LivePlay
   console.log(`TRACK KEY = ${track.id}`);
 
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={styles.panel} bounces>
+    <ScrollArea style={styles.scroll} contentContainerStyle={styles.panel}>
       <TrackCover key={track.cover} address={track.cover} />
       <View style={styles.texts}>
         <Text testID="track-title" style={styles.title} numberOfLines={1} ellipsizeMode="tail">
@@ -86,7 +87,7 @@ export function LivePlayer({ track, history, listeners, languageCode }: LivePlay
       )}
       <HistoryWidget history={history} languageCode={languageCode} />
       <StatisticsWidget listeners={listeners} trackKey={track.id} languageCode={languageCode} />
-    </ScrollView>
+    </ScrollArea>
   );
 }
 
