@@ -109,37 +109,42 @@ function feedPoll(ctx: BenchContext, feed: PollFeed, poll: number): void {
 }
 
 interface PollRun {
-  /** Main-thread task time per poll over the first hour after warm-up, ms. */
+  /** Main-thread task time per poll over the measured polls after warm-up, ms. */
   readonly taskMs: number;
   readonly scriptMs: number;
-  /** Used heap after GC at the warm-up's end and at the end of each hour. */
+  /** Used heap after GC at the warm-up's end, then at the end of each full hour. */
   readonly heapAt: readonly number[];
 }
 
-async function runHours(ctx: BenchContext, url: string, prefix: string, ready: (page: Page) => Promise<void>, feed: PollFeed, hours: number): Promise<PollRun> {
+/** Polls measured for the time figures: enough for a steady median, an hour would add nothing but wall time. */
+const TIMED_POLLS = 120;
+
+async function runPolls(ctx: BenchContext, url: string, prefix: string, ready: (page: Page) => Promise<void>, feed: PollFeed, hours: number): Promise<PollRun> {
+  const began = Date.now();
   let poll = 0;
-  const step = async (clocked: ClockedPage): Promise<void> => {
-    feedPoll(ctx, feed, poll);
-    poll += 1;
-    await clocked.poll();
+  const stepTo = async (clocked: ClockedPage, target: number): Promise<void> => {
+    while (poll < target) {
+      feedPoll(ctx, feed, poll);
+      poll += 1;
+      await clocked.poll();
+    }
   };
   feedPoll(ctx, feed, 0);
   const clocked = await openClockedPage(ctx, url, prefix, ready);
   try {
-    for (let i = 0; i < WARM_UP_POLLS; i++) await step(clocked);
+    await stepTo(clocked, WARM_UP_POLLS);
     const heapAt = [await heapAfterGc(clocked.cdp)];
     const before = await readMetrics(clocked.cdp);
-    const measured = POLLS_PER_HOUR - WARM_UP_POLLS;
-    for (let i = 0; i < measured; i++) await step(clocked);
+    await stepTo(clocked, WARM_UP_POLLS + TIMED_POLLS);
     const after = await readMetrics(clocked.cdp);
-    heapAt.push(await heapAfterGc(clocked.cdp));
-    for (let hour = 2; hour <= hours; hour++) {
-      for (let i = 0; i < POLLS_PER_HOUR; i++) await step(clocked);
+    for (let hour = 1; hour <= hours; hour++) {
+      await stepTo(clocked, hour * POLLS_PER_HOUR);
       heapAt.push(await heapAfterGc(clocked.cdp));
     }
+    ctx.log(`${new URL(url).pathname} ${feed}: ${poll} polls in ${((Date.now() - began) / 1000).toFixed(1)} s`);
     return {
-      taskMs: ((after.TaskDuration - before.TaskDuration) * 1000) / measured,
-      scriptMs: ((after.ScriptDuration - before.ScriptDuration) * 1000) / measured,
+      taskMs: ((after.TaskDuration - before.TaskDuration) * 1000) / TIMED_POLLS,
+      scriptMs: ((after.ScriptDuration - before.ScriptDuration) * 1000) / TIMED_POLLS,
       heapAt,
     };
   } finally {
@@ -208,12 +213,12 @@ async function pollTime(ctx: BenchContext, feed: PollFeed): Promise<Figure[]> {
   const task = await alternate(
     ctx.pairs,
     async () => {
-      const run = await runHours(ctx, ctx.appUrl, 'HOME LISTENERS: ', appReady, feed, 1);
+      const run = await runPolls(ctx, ctx.appUrl, 'HOME LISTENERS: ', appReady, feed, 0);
       app.push(run);
       return run.taskMs;
     },
     async () => {
-      const run = await runHours(ctx, baselineUrl, 'POLL ', noReady, feed, 1);
+      const run = await runPolls(ctx, baselineUrl, 'POLL ', noReady, feed, 0);
       base.push(run);
       return run.taskMs;
     },
@@ -223,11 +228,10 @@ async function pollTime(ctx: BenchContext, feed: PollFeed): Promise<Figure[]> {
     baseline: base.map((r) => r.scriptMs),
     ratios: app.map((r, i) => r.scriptMs / (base[i]?.scriptMs ?? Number.NaN)),
   };
-  const note = `${FEED_NOTES[feed]}; polls stepped by Playwright's clock over one hour after ${WARM_UP_POLLS} warm-up polls; baseline: a page that only fetches and parses the state document`;
+  const note = `${FEED_NOTES[feed]}; ${TIMED_POLLS} polls stepped by Playwright's clock after ${WARM_UP_POLLS} warm-up polls; baseline: a page that only fetches and parses the state document`;
   return [
     pairedFigure(`main-thread task time per poll, ${feed} state`, 'ms', task, { note }),
     pairedFigure(`script time per poll, ${feed} state`, 'ms', script, { note }),
-    heapFigure(`JS heap growth in the first hour, ${feed} state`, app, base, 0, 1),
   ];
 }
 
@@ -248,23 +252,26 @@ function heapFigure(name: string, app: readonly PollRun[], base: readonly PollRu
   };
 }
 
-/** The steady state: three hours of unchanging polls, heap from hour 2 to 3, once the compiled code has settled. */
-async function steadyHeap(ctx: BenchContext, runs: number): Promise<Figure> {
+/** Three hours of changing polls: the first hour holds the JIT's compiled code, hour 2 to 3 the steady state. */
+async function heapHours(ctx: BenchContext, runs: number): Promise<Figure[]> {
   const baselineUrl = `${ctx.baselineOrigin}/poll_baseline.html`;
   const app: PollRun[] = [];
   const base: PollRun[] = [];
   await alternate(
     runs,
     async () => {
-      app.push(await runHours(ctx, ctx.appUrl, 'HOME LISTENERS: ', appReady, 'changing', 3));
+      app.push(await runPolls(ctx, ctx.appUrl, 'HOME LISTENERS: ', appReady, 'changing', 3));
       return 0;
     },
     async () => {
-      base.push(await runHours(ctx, baselineUrl, 'POLL ', async () => {}, 'changing', 3));
+      base.push(await runPolls(ctx, baselineUrl, 'POLL ', async () => {}, 'changing', 3));
       return 1;
     },
   );
-  return heapFigure('JS heap growth from hour 2 to hour 3, changing state', app, base, 2, 3);
+  return [
+    heapFigure('JS heap growth in the first hour, changing state', app, base, 0, 1),
+    heapFigure('JS heap growth from hour 2 to hour 3, changing state', app, base, 2, 3),
+  ];
 }
 
 export async function measurePolling(ctx: BenchContext): Promise<Figure[]> {
@@ -272,7 +279,7 @@ export async function measurePolling(ctx: BenchContext): Promise<Figure[]> {
   return [
     ...(await pollTime(ctx, 'steady')),
     ...(await pollTime(ctx, 'changing')),
-    await steadyHeap(ctx, ctx.heapRuns),
+    ...(await heapHours(ctx, ctx.heapRuns)),
     await renderCounts(ctx, 'steady', 20),
     await renderCounts(ctx, 'changing', 20),
   ];

@@ -1,7 +1,11 @@
+import path from 'node:path';
+
 import type { Page } from '@playwright/test';
 
+import { REPO_ROOT } from '../e2e/web_export';
 import { type Download, measureDownload, total } from './lib/bundle_size';
 import type { BenchContext } from './lib/context';
+import { hermesBundleBytes } from './lib/hermes_bundle';
 import { alternate, type Figure,pairedFigure } from './lib/stats';
 
 declare global {
@@ -69,6 +73,11 @@ export async function measureStartup(ctx: BenchContext): Promise<Figure[]> {
     detail: { app: app.raw, baseline: minimal.raw, appGzip: app.gzip, baselineGzip: minimal.gzip },
   });
 
+  const hermes = {
+    app: await hermesBundleBytes(REPO_ROOT, { EXPO_PUBLIC_STATION_URL: ctx.station.url }),
+    minimal: await hermesBundleBytes(path.dirname(ctx.minimalDistDir)),
+  };
+
   const paints: { app: Paint[]; minimal: Paint[] } = { app: [], minimal: [] };
   const frames = await alternate(
     ctx.pairs,
@@ -92,6 +101,15 @@ export async function measureStartup(ctx: BenchContext): Promise<Figure[]> {
     sizeFigure('JavaScript plus fonts downloaded (raw)', (d) => total(d.raw, ['script', 'font']), 'JavaScript and fonts, as served'),
     sizeFigure('JavaScript plus fonts downloaded (gzip)', (d) => total(d.gzip, ['script', 'font']), 'JavaScript and fonts, gzipped'),
     sizeFigure('HTML, JavaScript, CSS and fonts downloaded (raw)', (d) => total(d.raw), 'every byte of code, style and font'),
+    {
+      name: 'Hermes bundle (Android)',
+      unit: 'bytes',
+      value: hermes.app,
+      baseline: hermes.minimal,
+      ratio: hermes.app / hermes.minimal,
+      pairs: 1,
+      note: 'the .hbc of expo export --platform android, no source maps; baseline: the one-<Text> project exported alike',
+    },
     pairedFigure('first frame of the splash screen', 'ms', frames, {
       note: 'navigation start to the painted frame holding splash-screen; baseline: the one-<Text> export',
     }),
