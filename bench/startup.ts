@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { REPO_ROOT } from '../e2e/web_export';
+import { REPO_ROOT } from '../scripts/export_web';
 import { type Download, measureDownload, total } from './lib/bundle_size';
 import type { BenchContext } from './lib/context';
 import { hermesBundleBytes } from './lib/hermes_bundle';

@@ -55,7 +55,8 @@ export async function exportWebApp({ outDir, stationUrl, minify = true }: WebExp
 
 async function mainBundle(outDir: string): Promise<string> {
   const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
-  const name = (await readdir(dir)).find((file) => file.endsWith('.js'));
+  // The entry bundle; chunks loaded later (the language sheet) sit beside it.
+  const name = (await readdir(dir)).find((file) => file.startsWith('index-') && file.endsWith('.js'));
   if (name === undefined) throw new Error(`no bundle in ${dir}`);
   return path.join(dir, name);
 }

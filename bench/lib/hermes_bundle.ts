@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { REPO_ROOT } from '../../e2e/web_export';
+import { REPO_ROOT } from '../../scripts/export_web';
 
 const run = promisify(execFile);
 
