@@ -4,7 +4,7 @@
  */
 
 /** The local station, for development builds without a setting. */
-export const LOCAL_STATION_URL = 'http://127.0.0.1:8787';
+const LOCAL_STATION_URL = 'http://127.0.0.1:8787';
 
 // URL has already normalised the host: IPv4 in dotted decimal, IPv6 in brackets, names lower-cased.
 const IPV4_LOOPBACK = /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
@@ -15,7 +15,7 @@ export function isLoopbackAddress(address: URL): boolean {
 }
 
 /** The configured text, or the local station when none is set. */
-export function configuredStationUrl(configured: string | undefined): string {
+function configuredStationUrl(configured: string | undefined): string {
   return configured === undefined || configured.trim() === '' ? LOCAL_STATION_URL : configured.trim();
 }
 

@@ -4,7 +4,7 @@ import { stationBaseUrlOf } from './station_address';
  * The station's base address, EXPO_PUBLIC_STATION_URL, inlined by Expo at build time. The build has already
  * refused an address the app cannot use (app.config.ts), so reading it here never fails.
  */
-export const stationBaseUrl = stationBaseUrlOf(process.env.EXPO_PUBLIC_STATION_URL);
+const stationBaseUrl = stationBaseUrlOf(process.env.EXPO_PUBLIC_STATION_URL);
 
 /** The station's endpoints: its base address followed by each path. */
 export interface StationEndpoints {
