@@ -2,7 +2,8 @@
  * The whole app in Chromium against a misbehaving local station: `npm run soak` (`tsx bench/soak.ts`).
  * --minutes N: simulated minutes of polling (default 60), stepped on Playwright's clock;
  * --seed S: the fault schedule's seed (printed; random unless given).
- * Then a short stretch in real time with the stream broken and stalled. Exits 1 when any check is off.
+ * Then a short stretch in real time with the stream broken and stalled, and broken into outages of 3, 10 and
+ * 30 s (503s, dropped and silent connections). Exits 1 when any check is off.
  */
 import { parseArgs } from 'node:util';
 
@@ -310,16 +311,13 @@ async function streamEpisode(soak: Soak, episode: StreamEpisode): Promise<void> 
   await waitUntil('first sound', async () => (await lastPlaying()) > pressedAt, 20_000);
   const faulted = episode.fault.times ?? 1;
   const startedAt = await pageNow();
-  // Sound again on a connection past the spoiled ones.
   const budget = reconnectPolicy.budgetMs + reconnectPolicy.stallTimeoutMs + 15_000;
+  // Sound again on a connection past the spoiled ones; after an outage, on one past the first reopen.
+  const reopens = 'outage' in episode.fault && episode.fault.outage !== undefined ? 1 : faulted;
   try {
-    await waitUntil(
-      'a healthy connection',
-      () => station.control.requests('stream').length >= requestsBefore + faulted + 1,
-      budget,
-    );
+    await waitUntil('a healthy connection', () => station.control.requests('stream').length >= requestsBefore + reopens + 1, budget);
     const reopenedAt = await pageNow();
-    await waitUntil('sound again', async () => (await lastPlaying()) >= reopenedAt - 50, 20_000);
+    await waitUntil('sound again', async () => (await lastPlaying()) >= reopenedAt - 50, reopens === faulted ? 20_000 : budget);
     const soundAt = await lastPlaying();
     console.log(
       `  stream ${episode.name}: sound back ${((soundAt - startedAt) / 1000).toFixed(1)} s after first sound, ` +
@@ -337,6 +335,9 @@ async function streamPart(soak: Soak, rounds: number, rand: () => number): Promi
     { name: 'break', fault: { kind: 'break', afterBytes: 40_000, times: 1 } },
     { name: 'two breaks in a row', fault: { kind: 'break', afterBytes: 40_000, times: 2 } },
     { name: 'stall', fault: { kind: 'stall', afterBytes: 40_000, times: 1 } },
+    { name: 'break, then 503 for 3 s', fault: { kind: 'break', afterBytes: 40_000, times: 1, outage: { kind: 'status', status: 503, forMs: 3_000 } } },
+    { name: 'break, then dropped connections for 10 s', fault: { kind: 'break', afterBytes: 40_000, times: 1, outage: { kind: 'drop', forMs: 10_000 } } },
+    { name: 'break, then silent connections for 30 s', fault: { kind: 'break', afterBytes: 40_000, times: 1, outage: { kind: 'stall', forMs: 30_000 } } },
   ];
   for (let round = 0; round < rounds; round++) {
     const order = [...kinds].sort(() => rand() - 0.5);

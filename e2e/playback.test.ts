@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 
+import { reconnectDelayMs, reconnectPolicy } from '../src/platform/reconnect_policy';
+import type { Outage } from '../station/faults';
 import { expect, openHome, test } from './fixtures';
 
 type SessionAction = 'play' | 'pause' | 'stop';
@@ -8,6 +10,8 @@ declare global {
   interface Window {
     /** Filled by the init script below: every handler the page registered, by action. */
     capturedSessionHandlers?: Map<string, MediaSessionActionHandler | null>;
+    /** Filled by the init script below: when each media element started playing, on the page's real timeline. */
+    playingMarks?: number[];
   }
 }
 
@@ -37,6 +41,10 @@ async function sessionAction(page: Page, action: SessionAction): Promise<void> {
 test.beforeEach(async ({ page }) => {
   // The browser keeps registered handlers to itself; the test needs them to press its controls.
   await page.addInitScript(() => {
+    // Event time stamps stay on the real timeline when Playwright's clock replaces `performance`.
+    const marks: number[] = [];
+    window.playingMarks = marks;
+    document.addEventListener('playing', (event) => marks.push(event.timeStamp), true);
     const handlers = new Map<string, MediaSessionActionHandler | null>();
     window.capturedSessionHandlers = handlers;
     const original = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
@@ -106,4 +114,80 @@ test('a stream broken mid-play is reopened without a press', async ({ page, stat
   await expect.poll(async () => (await station.state()).listeners, { timeout: 20_000 }).toBe(1);
   await expect.poll(async () => (await audioReport(page)).sounding, { timeout: 20_000 }).toBe(true);
   expect((await audioReport(page)).playbackState).toBe('playing');
+});
+
+/**
+ * When sound must be back after an outage that starts at the break: the schedule's first attempt that begins
+ * after the outage (half a second of margin for the station's and the player's own latency), plus 2 s.
+ * Every refused attempt fails at once, except into a silent connection, which takes the stall timeout.
+ */
+function soundDeadlineMs(outage: { readonly kind: Outage['kind']; readonly forMs: number }): number {
+  const attemptTakes = outage.kind === 'stall' ? reconnectPolicy.stallTimeoutMs : 0;
+  let at = 0;
+  for (let attempt = 0; at < outage.forMs + 500; attempt++) at += attemptTakes + (attempt === 0 ? 0 : reconnectDelayMs(attempt - 1));
+  return at + 2_000;
+}
+
+/** From the end of the first stream response (the break) to the first `playing` after it, on the page's own timeline. */
+function breakToSoundMs(page: Page): Promise<number | null> {
+  return page.evaluate(() => {
+    const stream = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/proxy.php'));
+    if (!(stream instanceof PerformanceResourceTiming)) return null;
+    const soundAt = (window.playingMarks ?? []).find((at) => at > stream.responseEnd);
+    return soundAt === undefined ? null : soundAt - stream.responseEnd;
+  });
+}
+
+test.describe('a break followed by an outage of the stream', () => {
+  const outages: (Outage & { readonly forMs: number })[] = [
+    { kind: 'status', status: 503, forMs: 3_000 },
+    { kind: 'drop', forMs: 10_000 },
+    { kind: 'stall', forMs: 30_000 },
+  ];
+  for (const outage of outages) {
+    const deadline = soundDeadlineMs(outage);
+    test(`${outage.kind} for ${outage.forMs / 1000} s: sound again within ${deadline / 1000} s of the break`, async ({ page, station }) => {
+      test.setTimeout(deadline + 60_000);
+      await openHome(page);
+      await station.setFault('stream', { kind: 'break', afterBytes: 48_000, times: 1, outage });
+      await page.getByTestId('play-stop-button').click();
+      await expect.poll(async () => (await station.state()).requests.stream, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+      await expect.poll(() => breakToSoundMs(page), { timeout: deadline + 5_000 }).not.toBeNull();
+      expect(await breakToSoundMs(page)).toBeLessThanOrEqual(deadline);
+      await expect(page.getByTestId('player-status')).toHaveText('Odtwarzanie');
+    });
+  }
+
+  test('an outage past the budget ends in the error text; one press plays again', async ({ page, station }) => {
+    test.setTimeout(150_000);
+    // Two minutes of retries pass on the page's clock: each attempt still goes to the station for real.
+    await page.clock.install();
+    await openHome(page);
+    await station.setFault('stream', { kind: 'break', afterBytes: 48_000, times: 1, outage: { kind: 'status', status: 503 } });
+    const button = page.getByTestId('play-stop-button');
+    const status = page.getByTestId('player-status');
+    await button.click();
+    await expect(status).toHaveText('Odtwarzanie', { timeout: 15_000 });
+    await expect.poll(async () => (await station.state()).requests.stream, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+    await expect(status).toHaveText('Łączenie...');
+    // Small steps, each a round trip to the page, so a refused attempt is back before the next step.
+    await expect
+      .poll(
+        async () => {
+          await page.clock.fastForward(250);
+          return status.textContent();
+        },
+        { timeout: 90_000, intervals: [10] },
+      )
+      .toBe('Błąd');
+    const attempts = (await station.state()).requests.stream - 1;
+    // The schedule within the budget: 1, 2, 4 and 8 s, then every 10 s, after an immediate first attempt.
+    expect(attempts).toBeGreaterThanOrEqual(12);
+    expect(attempts).toBeLessThanOrEqual(16);
+
+    await station.setFault('stream', { kind: 'none' });
+    await button.click();
+    await expect(status).toHaveText('Odtwarzanie', { timeout: 15_000 });
+    expect((await audioReport(page)).sounding).toBe(true);
+  });
 });

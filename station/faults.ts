@@ -3,9 +3,22 @@ export type Endpoint = 'data' | 'stats' | 'like' | 'stream' | 'cover';
 
 export const ENDPOINTS: readonly Endpoint[] = ['data', 'stats', 'like', 'stream', 'cover'];
 
+/** How the stream endpoint answers for a while after a stall or a break: a station restart, a proxy hiccup. */
+export type Outage = (
+  | { readonly kind: 'status'; readonly status: number }
+  | { readonly kind: 'drop' }
+  /** Headers, then not a byte, on a connection kept open. */
+  | { readonly kind: 'stall' }
+) & {
+  /** From the moment of the stall or break; without it (and without `requests`) the outage stays. */
+  readonly forMs?: number;
+  /** Requests it spoils. */
+  readonly requests?: number;
+};
+
 /**
- * How the station misbehaves on an endpoint. `times` limits a fault to that many requests; without it the
- * fault stays until replaced or reset.
+ * How the station misbehaves on an endpoint. `times` limits a fault to that many requests and `forMs` to that
+ * long from when it was set; without either the fault stays until replaced or reset.
  */
 export type Fault = (
   | { readonly kind: 'none' }
@@ -22,8 +35,8 @@ export type Fault = (
       readonly status?: number;
     }
   | { readonly kind: 'redirect' }
-  | { readonly kind: 'stall'; readonly afterBytes: number }
-  | { readonly kind: 'break'; readonly afterBytes: number }
+  | { readonly kind: 'stall'; readonly afterBytes: number; readonly outage?: Outage }
+  | { readonly kind: 'break'; readonly afterBytes: number; readonly outage?: Outage }
   | {
       /** A body bigger than any real answer: JSON-looking text, or a JPEG's start for a cover, then filler. */
       readonly kind: 'large';
@@ -38,7 +51,7 @@ export type Fault = (
   | { readonly kind: 'picture'; readonly width: number; readonly height: number }
   /** State document only: the normal document with a new 1200 × 1200 cover address at every request. */
   | { readonly kind: 'churnCovers' }
-) & { readonly times?: number };
+) & { readonly times?: number; readonly forMs?: number };
 
 export function isEndpoint(value: unknown): value is Endpoint {
   return typeof value === 'string' && (ENDPOINTS as readonly string[]).includes(value);
@@ -64,26 +77,62 @@ function optionalText(o: Record<string, unknown>, key: string): string | undefin
   return v;
 }
 
-function withTimes<F extends Fault>(fault: F, times: number | undefined): F {
-  return times === undefined ? fault : { ...fault, times };
+function withTimes<F extends Fault>(fault: F, times: number | undefined, forMs: number | undefined): F {
+  return { ...fault, ...(times === undefined ? {} : { times }), ...(forMs === undefined ? {} : { forMs }) };
+}
+
+function parseOutage(value: unknown): Outage | undefined {
+  if (value === undefined) return undefined;
+  if (!isRecord(value)) throw new Error('fault.outage must be an object');
+  const limits = {
+    ...(value.forMs === undefined ? {} : { forMs: count(value, 'forMs', 0) }),
+    ...(value.requests === undefined ? {} : { requests: count(value, 'requests', 1) }),
+  };
+  switch (value.kind) {
+    case 'status':
+      return { kind: 'status', status: count(value, 'status', 100), ...limits };
+    case 'drop':
+    case 'stall':
+      return { kind: value.kind, ...limits };
+    default:
+      throw new Error(`unknown outage kind: ${String(value.kind)}`);
+  }
+}
+
+function withOutage<F extends Fault>(fault: F, outage: Outage | undefined): F {
+  return outage === undefined ? fault : { ...fault, outage };
+}
+
+/** The stream fault that stands for an outage while it lasts. */
+export function outageFault(outage: Outage): Fault {
+  const limits = { ...(outage.forMs === undefined ? {} : { forMs: outage.forMs }), ...(outage.requests === undefined ? {} : { times: outage.requests }) };
+  switch (outage.kind) {
+    case 'status':
+      return { kind: 'status', status: outage.status, body: 'Service Unavailable', ...limits };
+    case 'drop':
+      return { kind: 'drop', ...limits };
+    case 'stall':
+      return { kind: 'stall', afterBytes: 0, ...limits };
+  }
 }
 
 /** Reads a fault from a control request's JSON; throws on anything malformed. */
 export function parseFault(value: unknown): Fault {
   if (!isRecord(value)) throw new Error('fault must be an object');
   const times = optionalCount(value, 'times', 1);
+  const forMs = optionalCount(value, 'forMs', 0);
   switch (value.kind) {
     case 'none':
       return { kind: 'none' };
     case 'delay':
-      return withTimes({ kind: 'delay', ms: count(value, 'ms', 0) }, times);
+      return withTimes({ kind: 'delay', ms: count(value, 'ms', 0) }, times, forMs);
     case 'status': {
       const body = optionalText(value, 'body');
       const status = count(value, 'status', 100);
-      return withTimes(body === undefined ? { kind: 'status', status } : { kind: 'status', status, body }, times);
+      return withTimes(body === undefined ? { kind: 'status', status } : { kind: 'status', status, body }, times, forMs);
     }
     case 'drop':
-      return withTimes({ kind: 'drop' }, times);
+      return withTimes({ kind: 'drop' }, times, forMs);
     case 'body': {
       const body = optionalText(value, 'body');
       if (body === undefined) throw new Error('fault.body is required');
@@ -101,14 +150,14 @@ export function parseFault(value: unknown): Fault {
           ...(status === undefined ? {} : { status }),
         },
         times,
+        forMs,
       );
     }
     case 'redirect':
-      return withTimes({ kind: 'redirect' }, times);
+      return withTimes({ kind: 'redirect' }, times, forMs);
     case 'stall':
-      return withTimes({ kind: 'stall', afterBytes: count(value, 'afterBytes', 0) }, times);
     case 'break':
-      return withTimes({ kind: 'break', afterBytes: count(value, 'afterBytes', 0) }, times);
+      return withTimes(withOutage({ kind: value.kind, afterBytes: count(value, 'afterBytes', 0) }, parseOutage(value.outage)), times, forMs);
     case 'large': {
       const bytes = optionalCount(value, 'bytes', 0);
       const bytesPerSecond = optionalCount(value, 'bytesPerSecond', 1);
@@ -122,12 +171,13 @@ export function parseFault(value: unknown): Fault {
           ...(gzip === undefined ? {} : { gzip }),
         },
         times,
+        forMs,
       );
     }
     case 'picture':
-      return withTimes({ kind: 'picture', width: count(value, 'width', 1), height: count(value, 'height', 1) }, times);
+      return withTimes({ kind: 'picture', width: count(value, 'width', 1), height: count(value, 'height', 1) }, times, forMs);
     case 'churnCovers':
-      return withTimes({ kind: 'churnCovers' }, times);
+      return withTimes({ kind: 'churnCovers' }, times, forMs);
     default:
       throw new Error(`unknown fault kind: ${String(value.kind)}`);
   }
@@ -135,7 +185,9 @@ export function parseFault(value: unknown): Fault {
 
 /** The faults in force, one per endpoint; each request takes the fault once, counting down `times`. */
 export class FaultTable {
-  private _faults = new Map<Endpoint, { fault: Fault; left: number }>();
+  private _faults = new Map<Endpoint, { fault: Fault; left: number; until: number }>();
+
+  constructor(private readonly _now: () => number = () => performance.now()) {}
 
   set(endpoint: Endpoint, fault: Fault): void {
     if ((fault.kind === 'stall' || fault.kind === 'break') && endpoint !== 'stream') {
@@ -144,13 +196,20 @@ export class FaultTable {
     if (fault.kind === 'picture' && endpoint !== 'cover') throw new Error('a picture fault applies to covers only');
     if (fault.kind === 'churnCovers' && endpoint !== 'data') throw new Error('a churnCovers fault applies to the state document only');
     if (fault.kind === 'none') this._faults.delete(endpoint);
-    else this._faults.set(endpoint, { fault, left: fault.times ?? Number.POSITIVE_INFINITY });
+    else {
+      const until = fault.forMs === undefined ? Number.POSITIVE_INFINITY : this._now() + fault.forMs;
+      this._faults.set(endpoint, { fault, left: fault.times ?? Number.POSITIVE_INFINITY, until });
+    }
   }
 
   /** The fault for one request to `endpoint`, used up by this call when it has `times`. */
   take(endpoint: Endpoint): Fault {
     const entry = this._faults.get(endpoint);
     if (entry === undefined) return { kind: 'none' };
+    if (this._now() >= entry.until) {
+      this._faults.delete(endpoint);
+      return { kind: 'none' };
+    }
     entry.left -= 1;
     if (entry.left <= 0) this._faults.delete(endpoint);
     return entry.fault;

@@ -9,11 +9,11 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { createGzip } from 'node:zlib';
 
 import { handleControlRequest, type StationControl,StationControlImpl } from './control';
-import type { Endpoint, Fault } from './faults';
+import { type Endpoint, type Fault, outageFault } from './faults';
 import { cachedBlackPng } from './pictures';
 import { stateDocument, TrackClock } from './playlist';
 import { StatsStore } from './stats';
-import { LiveStream, type StreamStart } from './stream';
+import { LiveStream, type StreamLimit, type StreamStart } from './stream';
 
 export type { StationControl } from './control';
 
@@ -194,8 +194,11 @@ class Station {
         res.writeHead(302, { Location: `http://${req.headers.host ?? 'localhost'}${MOVED_PREFIX}${url.pathname}${url.search}` }).end();
         return;
       case 'stall':
-      case 'break':
-        return this._serveStream(req, res, { afterBytes: fault.afterBytes, then: fault.kind });
+      case 'break': {
+        const outage = fault.outage;
+        const onReached = outage === undefined ? undefined : () => this.control.faults.set('stream', outageFault(outage));
+        return this._serveStream(req, res, { afterBytes: fault.afterBytes, then: fault.kind, ...(onReached === undefined ? {} : { onReached }) });
+      }
       case 'large':
         return this._sendLarge(endpoint, fault, req, res);
       case 'picture':
@@ -271,7 +274,7 @@ class Station {
    * A live stream has no length and cannot seek: every request, with or without Range, gets 200 and the
    * stream from now on, which is what Chromium plays.
    */
-  private _serveStream(req: IncomingMessage, res: ServerResponse, limit: { afterBytes: number; then: 'stall' | 'break' } | null): void {
+  private _serveStream(req: IncomingMessage, res: ServerResponse, limit: StreamLimit | null): void {
     res.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Cache-Control': 'no-cache', 'Accept-Ranges': 'none' });
     if (req.method === 'HEAD') {
       res.end();

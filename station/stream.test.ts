@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
 
-import { afterAll, beforeAll, beforeEach, expect, test } from '@jest/globals';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from '@jest/globals';
 
+import { type Outage, parseFault } from './faults';
 import { type RunningStation,startStation } from './server';
 import { loadLoop, LOOP_FILE, splitFrames } from './stream';
 import { eventually, fetchAnswer, fetchJson, open, readUntil } from './test_http';
@@ -107,4 +109,55 @@ test('a stream start can leave out the burst and begin inside the first frame, u
   const fresh = await readUntil(again, (b) => b.length >= 8000);
   again.destroy();
   expect(fresh.equals(loopBytes.subarray(0, fresh.length))).toBe(true);
+});
+
+describe('an outage after a break', () => {
+  /** What one stream request gets now: a status, a dropped connection, or headers with no bytes for a while. */
+  async function answer(): Promise<number | 'dropped' | 'silent'> {
+    let res;
+    try {
+      res = await open(`${station.url}/proxy.php`);
+    } catch {
+      return 'dropped';
+    }
+    if (res.statusCode !== 200) {
+      res.destroy();
+      return res.statusCode ?? 0;
+    }
+    const bytes = await Promise.race([readUntil(res, (b) => b.length > 0).then((b) => b.length), sleep(300).then(() => 0)]);
+    res.destroy();
+    return bytes === 0 ? 'silent' : 200;
+  }
+
+  async function breakNow(outage: Outage): Promise<void> {
+    station.control.setFault('stream', { kind: 'break', afterBytes: 2000, times: 1, outage });
+    const res = await open(`${station.url}/proxy.php`);
+    await eventually(() => res.destroyed || res.readableEnded || res.closed, true);
+  }
+
+  test.each<[Outage, number | 'dropped' | 'silent']>([
+    [{ kind: 'status', status: 503, requests: 2 }, 503],
+    [{ kind: 'drop', requests: 2 }, 'dropped'],
+    [{ kind: 'stall', requests: 2 }, 'silent'],
+  ])('%j spoils that many requests, then the stream is back', async (outage, spoiled) => {
+    await breakNow(outage);
+    expect([await answer(), await answer(), await answer()]).toEqual([spoiled, spoiled, 200]);
+  });
+
+  test('an outage of forMs ends that long after the break, however many requests came', async () => {
+    await breakNow({ kind: 'status', status: 503, forMs: 400 });
+    expect([await answer(), await answer()]).toEqual([503, 503]);
+    await sleep(400);
+    expect(await answer()).toBe(200);
+  });
+
+  test('an outage is read from control JSON; a bad one is refused', () => {
+    expect(parseFault({ kind: 'break', afterBytes: 10, outage: { kind: 'drop', forMs: 3000 } })).toEqual({
+      kind: 'break',
+      afterBytes: 10,
+      outage: { kind: 'drop', forMs: 3000 },
+    });
+    expect(() => parseFault({ kind: 'break', afterBytes: 10, outage: { kind: 'redirect' } })).toThrow(/outage kind/);
+    expect(() => parseFault({ kind: 'stall', afterBytes: 10, outage: { kind: 'drop', requests: 0 } })).toThrow(/requests/);
+  });
 });

@@ -76,6 +76,8 @@ export interface StreamLimit {
   readonly afterBytes: number;
   /** stall: stop writing and keep the connection; break: destroy it. */
   readonly then: 'stall' | 'break';
+  /** Called when the stall or break happens. */
+  readonly onReached?: () => void;
 }
 
 /** The live stream: every listener gets the loop from its first frame, paced at the real bit rate. */
@@ -123,6 +125,7 @@ export class LiveStream {
         const frame = sentFrames === 0 ? whole.subarray(skipBytes) : whole;
         if (limit !== null && sentBytes + frame.length > limit.afterBytes) {
           stop();
+          limit.onReached?.();
           if (limit.then === 'break') {
             // Let the bytes already written reach the client before the connection goes.
             res.write(Buffer.alloc(0), () => res.destroy());

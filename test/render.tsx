@@ -7,7 +7,7 @@ import { type AppServices, AppServicesContext, type PlatformServices } from '../
 import { AudioService, AudioServiceRegistry } from '../src/services/audio_service';
 import { StatsService } from '../src/services/stats_service';
 import { CreateAudioServiceContext } from '../src/widgets/live_player';
-import { FakeAudioPlayer } from './fakes/fake_audio_player';
+import { fakeAudioPlayer } from './fakes/fake_audio_player';
 import { FakeMediaSessionService } from './fakes/fake_media_session';
 import { MemoryPreferenceStore } from './fakes/memory_preference_store';
 import { neverAnswers, ScriptedHttp } from './fakes/scripted_http_client';
@@ -38,10 +38,11 @@ export function testServices(platform: Partial<PlatformServices> = {}): AppServi
 }
 
 /** A registered audio handler over a fake player, and the facades that panels make on it. */
-export async function testAudio(player = new FakeAudioPlayer()) {
+export async function testAudio() {
+  const { player, platform } = fakeAudioPlayer();
   const registry = new AudioServiceRegistry();
   await AudioService.initialize({ mediaSession: new FakeMediaSessionService(), createPlayer: () => player }, registry);
-  return { player, createAudioService: () => new AudioService(registry) };
+  return { player, platform, createAudioService: () => new AudioService(registry) };
 }
 
 export interface RenderOptions {

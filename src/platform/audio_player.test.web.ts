@@ -108,28 +108,55 @@ test('a new player state only when the flag or the state changes', async () => {
 });
 
 describe('reconnection', () => {
-  test('a broken stream is reopened on the schedule, shown as buffering, until it plays again', async () => {
+  test('a break is reopened at once; a refused reopen and its rejected play keep the reconnection going', async () => {
     jest.useFakeTimers();
-    const { player, calls, fire } = await playing();
-    fire('error');
-    expect([player.processingState, player.playing]).toEqual(['buffering', true]);
-    for (const delay of [1000, 2000, 4000, 8000, 10_000]) {
-      await jest.advanceTimersByTimeAsync(delay - 1);
-      expect(calls).toEqual([]);
-      await jest.advanceTimersByTimeAsync(1);
-      expect(calls).toEqual([`load ${url}`, 'play']);
-      calls.length = 0;
-      fire('loadstart');
-      expect(player.processingState).toBe('buffering');
-      fire('ended');
+    let reopenAnswer: () => Promise<void> = () => Promise.reject(new DOMException('no supported source', 'NotSupportedError'));
+    const env = setUp(() => reopenAnswer());
+    const opened = env.player.setUrl(url);
+    env.fire('loadstart', 'canplay');
+    await opened;
+    reopenAnswer = () => Promise.resolve();
+    await env.player.play();
+    env.fire('playing');
+    reopenAnswer = () => Promise.reject(new DOMException('no supported source', 'NotSupportedError'));
+    env.calls.length = 0;
+    env.fire('ended');
+    expect(env.calls).toEqual([`load ${url}`, 'play']);
+    // The station answers 503: the element fails, and its play promise rejects.
+    env.fire('loadstart', 'error');
+    await jest.advanceTimersByTimeAsync(0);
+    expect([env.player.processingState, env.player.playing]).toEqual(['buffering', true]);
+    env.calls.length = 0;
+    await jest.advanceTimersByTimeAsync(reconnectDelayMs(0));
+    expect(env.calls).toEqual([`load ${url}`, 'play']);
+    env.fire('loadstart', 'canplay', 'playing');
+    expect([env.player.processingState, env.player.playing]).toEqual(['ready', true]);
+  });
+
+  test('the end of the current source\'s response is a break at once; older responses and other addresses are not', async () => {
+    const observers: ((entries: { name: string; startTime: number }[]) => void)[] = [];
+    class Observer {
+      static readonly supportedEntryTypes = ['resource'];
+      constructor(private readonly _callback: (list: { getEntries(): unknown[] }) => void) {}
+      observe(): void {
+        observers.push((entries) => this._callback({ getEntries: () => entries }));
+      }
+      disconnect(): void {}
     }
-    await jest.advanceTimersByTimeAsync(10_000);
-    fire('playing');
-    expect(player.processingState).toBe('ready');
-    calls.length = 0;
-    fire('error');
-    await jest.advanceTimersByTimeAsync(1000);
-    expect(calls).toEqual([`load ${url}`, 'play']);
+    Object.defineProperty(window, 'PerformanceObserver', { value: Observer, configurable: true });
+    try {
+      const before = new Event('x').timeStamp - 1;
+      const { player, calls, element } = await playing();
+      Object.defineProperty(element, 'currentSrc', { value: url });
+      const report = (entries: { name: string; startTime: number }[]) => observers.forEach((o) => o(entries));
+      report([{ name: url, startTime: before }, { name: 'http://127.0.0.1:8787/data.php', startTime: before + 10_000 }]);
+      expect(calls).toEqual([]);
+      report([{ name: url, startTime: new Event('x').timeStamp }]);
+      expect(calls).toEqual([`load ${url}`, 'play']);
+      expect(player.playing).toBe(true);
+    } finally {
+      Reflect.deleteProperty(window, 'PerformanceObserver');
+    }
   });
 
   test('buffering past the stall timeout counts as broken; data in time does not', async () => {

@@ -1,35 +1,52 @@
-import { type AudioMetadata, type AudioPlayer as NativePlayer, type AudioStatus,createAudioPlayer as createNativePlayer } from 'expo-audio';
+import {
+  type AudioMetadata,
+  type AudioPlayer as NativePlayer,
+  type AudioStatus,
+  createAudioPlayer as createNativePlayer,
+} from 'expo-audio';
 
-import type { AudioPlayer, CreateAudioPlayer, ProcessingState } from './audio_player.types';
+import type { CreateAudioPlayer } from './audio_player.types';
+import { MachinePlayer, type PlatformPlayer } from './machine_player';
 import type { LockScreenTarget, MediaItem } from './media_session.types';
-import { StreamPlayerBase } from './stream_player_base';
+import type { PlayerSignal } from './playback_machine';
 
 function lockScreenMetadata(item: MediaItem): AudioMetadata {
   return { title: item.title, artist: item.artist ?? undefined, albumTitle: item.album ?? undefined };
 }
 
-function processingStateOf(status: AudioStatus): ProcessingState {
+/**
+ * What one status event of expo-audio says. Its `isLoaded` is true only while ready or ended, so buffering
+ * is buffering whatever it says. A settled `playing` flag is read each time: the notification's buttons,
+ * an interruption and unplugged headphones act on the native player itself.
+ */
+export function signalsOfStatus(status: AudioStatus): PlayerSignal[] {
+  if (status.error !== null) return [{ kind: 'error', error: new Error(status.error) }];
+  if (status.didJustFinish) return [{ kind: 'ended' }];
   switch (status.playbackState) {
-    case 'ready':
-      return 'ready';
     case 'buffering':
-      return status.isLoaded ? 'buffering' : 'loading';
+      return [{ kind: 'buffering' }];
+    case 'ready':
+      return [{ kind: 'platformPlaying', playing: status.playing }, status.playing ? { kind: 'flowing' } : { kind: 'ready' }];
     case 'ended':
-      return 'completed';
+      return [{ kind: 'ended' }];
+    case 'idle':
+      return [{ kind: 'loading' }];
     default:
-      return 'loading';
+      return [{ kind: 'tick' }];
   }
 }
 
 /**
- * A player over expo-audio. expo-audio has no stop, so `stop` releases the native player and the
- * next `play` makes a new one from the kept source. Lock-screen controls belong to a native player,
- * so the request is kept here and handed to each new one.
+ * Android's player over expo-audio. expo-audio has no stop, so `release` frees the native player and the
+ * next open makes a new one; a reopen replaces the source of the one it has. Lock-screen controls belong
+ * to a native player, so the request is kept here and handed to each new one.
  */
-export class ExpoAudioPlayer extends StreamPlayerBase implements AudioPlayer, LockScreenTarget {
+export class ExpoPlatformPlayer implements PlatformPlayer, LockScreenTarget {
   private _native: NativePlayer | null = null;
   private _removeStatusListener: (() => void) | null = null;
   private _lockScreenItem: MediaItem | null = null;
+  private _volume = 1.0;
+  private _signal: (signal: PlayerSignal) => void = () => undefined;
 
   get position(): number {
     return (this._native?.currentTime ?? 0) * 1000;
@@ -44,40 +61,41 @@ export class ExpoAudioPlayer extends StreamPlayerBase implements AudioPlayer, Lo
     return this._native?.playbackRate ?? 1.0;
   }
 
+  attach(signal: (signal: PlayerSignal) => void): void {
+    this._signal = signal;
+  }
+
   /** Shows (or with null, takes away) the lock-screen controls, now and on every later native player. */
   setLockScreenItem(item: MediaItem | null): void {
     this._lockScreenItem = item;
     this._applyLockScreen();
   }
 
-  async play(): Promise<void> {
-    if (this._disposed || this._streams.playing) return;
-    if (this._native === null) this._open();
-    this._streams.update({ playing: true });
-    this._native?.play();
-  }
-
-  protected override _pausePlayer(): void {
-    this._native?.pause();
-  }
-
-  protected override _applyVolume(volume: number): void {
-    if (this._native !== null) this._native.volume = volume;
-  }
-
-  protected override _open(): void {
-    if (this._source === null) return;
-    this._release();
-    const native = createNativePlayer({ uri: this._source });
-    native.volume = this._streams.volumes.value;
-    const subscription = native.addListener('playbackStatusUpdate', (status) => this._onStatus(status));
+  open(source: string): void {
+    if (this._native !== null) {
+      this._native.replace({ uri: source });
+      return;
+    }
+    const native = createNativePlayer({ uri: source });
+    native.volume = this._volume;
+    const subscription = native.addListener('playbackStatusUpdate', (status) => {
+      for (const signal of signalsOfStatus(status)) this._signal(signal);
+    });
     this._removeStatusListener = () => subscription.remove();
     this._native = native;
     this._applyLockScreen();
-    this._streams.update({ processingState: 'loading' });
   }
 
-  protected override _release(): void {
+  async play(): Promise<void> {
+    this._native?.play();
+  }
+
+  pause(): void {
+    this._native?.pause();
+  }
+
+  /** `remove` only drops the player from expo-audio's table; `release` frees the ExoPlayer and its connection. */
+  release(): void {
     const native = this._native;
     if (native === null) return;
     this._native = null;
@@ -86,6 +104,16 @@ export class ExpoAudioPlayer extends StreamPlayerBase implements AudioPlayer, Lo
     native.pause();
     if (this._lockScreenItem !== null) native.setActiveForLockScreen(false);
     native.remove();
+    native.release();
+  }
+
+  setVolume(volume: number): void {
+    this._volume = volume;
+    if (this._native !== null) this._native.volume = volume;
+  }
+
+  dispose(): void {
+    this.release();
   }
 
   private _applyLockScreen(): void {
@@ -96,32 +124,20 @@ export class ExpoAudioPlayer extends StreamPlayerBase implements AudioPlayer, Lo
     if (item === null) native.setActiveForLockScreen(false);
     else native.setActiveForLockScreen(true, lockScreenMetadata(item), { isLiveStream: true });
   }
+}
 
-  private _onStatus(status: AudioStatus): void {
-    if (this._disposed) return;
-    if (status.error !== null) {
-      this._onError(new Error(status.error));
-      return;
-    }
-    const state = processingStateOf(status);
-    if (state === 'ready') this._opening.opened();
-    // The notification's buttons act on the native player itself: a settled native flag that
-    // differs from ours is such a press.
-    if (state === 'ready' && status.playing !== this._streams.playing) {
-      if (!status.playing) this._reconnector.cancel();
-      this._streams.update({ playing: status.playing });
-    }
-    const broken = status.didJustFinish ? 'completed' : state;
-    const shown = this._streams.playing ? this._reconnector.track(broken, state === 'ready' && status.playing) : state;
-    if (shown !== null) this._streams.update({ processingState: shown });
+/** Android's audio player. */
+export class ExpoAudioPlayer extends MachinePlayer implements LockScreenTarget {
+  private readonly _expo: ExpoPlatformPlayer;
+
+  constructor() {
+    const expo = new ExpoPlatformPlayer();
+    super(expo);
+    this._expo = expo;
   }
 
-  protected override _reopen(): void {
-    const source = this._source;
-    if (source === null) return;
-    if (this._native === null) this._open();
-    else this._native.replace({ uri: source });
-    this._native?.play();
+  setLockScreenItem(item: MediaItem | null): void {
+    this._expo.setLockScreenItem(item);
   }
 }
 

@@ -1,17 +1,21 @@
-import type { AudioPlayer, CreateAudioPlayer, ProcessingState } from './audio_player.types';
-import { StreamPlayerBase } from './stream_player_base';
+import type { CreateAudioPlayer } from './audio_player.types';
+import { MachinePlayer, type PlatformPlayer } from './machine_player';
+import type { PlayerSignal } from './playback_machine';
 
-/** What the element's media events mean for the processing state. */
-const stateOfEvent: Readonly<Record<string, ProcessingState>> = {
-  loadstart: 'loading',
-  waiting: 'buffering',
-  stalled: 'buffering',
-  canplay: 'ready',
-  playing: 'ready',
-  ended: 'completed',
+/** What the element's media events mean; the rest of its events only let time pass. */
+const signalOfEvent: Readonly<Record<string, PlayerSignal>> = {
+  loadstart: { kind: 'loading' },
+  waiting: { kind: 'buffering' },
+  stalled: { kind: 'buffering' },
+  canplay: { kind: 'ready' },
+  playing: { kind: 'flowing' },
+  ended: { kind: 'ended' },
+  timeupdate: { kind: 'tick' },
+  progress: { kind: 'tick' },
+  ratechange: { kind: 'tick' },
 };
 
-const mediaEvents = [...Object.keys(stateOfEvent), 'error', 'timeupdate', 'progress', 'ratechange'];
+const mediaEvents = [...Object.keys(signalOfEvent), 'error'];
 
 function mediaFailure(element: HTMLAudioElement): Error {
   // Read loosely: some DOMs (jsdom) leave `error` undefined.
@@ -19,26 +23,34 @@ function mediaFailure(element: HTMLAudioElement): Error {
   return new Error(!error ? 'The audio stream failed.' : `The audio stream failed (code ${error.code}): ${error.message}`);
 }
 
-function isAbort(error: unknown): boolean {
-  return error instanceof Error && error.name === 'AbortError';
+/** The page's real timeline: Playwright's clock and other fakes replace `performance`, never an event's time stamp. */
+function timelineNow(doc: Document): number {
+  return new (doc.defaultView ?? window).Event('open').timeStamp;
 }
 
 /**
- * A player over an `<audio>` element of our own, attached hidden to the page so that
- * tests and tools can find it. A stall is buffering, never a pause; `stop` closes the connection.
- * The playing flag is the listener's wish, not the element's `paused`: a reopen pauses the element
- * on its own, and that must not read as the listener pausing.
+ * The web's player: an `<audio>` element of our own, attached hidden to the page so that tests and tools can
+ * find it. `release` closes the connection. Besides the element's events it watches the browser's resource
+ * timing: a live stream's response never ends, so an entry for the current source, begun after the current
+ * open, means the connection broke, seconds before the element says anything.
  */
-export class WebAudioPlayer extends StreamPlayerBase implements AudioPlayer {
+export class WebElementPlayer implements PlatformPlayer {
   private readonly _element: HTMLAudioElement;
+  private readonly _observer: PerformanceObserver | null = null;
+  private _signal: (signal: PlayerSignal) => void = () => undefined;
+  private _openedAt = Number.POSITIVE_INFINITY;
 
-  constructor(doc: Document = document) {
-    super();
-    this._element = doc.createElement('audio');
+  constructor(private readonly _doc: Document) {
+    this._element = _doc.createElement('audio');
     this._element.preload = 'auto';
     this._element.hidden = true;
-    (doc.body ?? doc.documentElement).appendChild(this._element);
+    (_doc.body ?? _doc.documentElement).appendChild(this._element);
     for (const name of mediaEvents) this._element.addEventListener(name, () => this._onMediaEvent(name));
+    const Observer = _doc.defaultView?.PerformanceObserver;
+    if (Observer !== undefined && Observer.supportedEntryTypes.includes('resource')) {
+      this._observer = new Observer((list) => this._onResources(list.getEntries()));
+      this._observer.observe({ type: 'resource' });
+    }
   }
 
   get position(): number {
@@ -54,74 +66,64 @@ export class WebAudioPlayer extends StreamPlayerBase implements AudioPlayer {
     return this._element.playbackRate;
   }
 
-  async play(): Promise<void> {
-    if (this._disposed || this._streams.playing) return;
-    this._streams.update({ playing: true });
-    if (!this._element.hasAttribute('src')) this._open();
-    await this._requestPlay();
+  attach(signal: (signal: PlayerSignal) => void): void {
+    this._signal = signal;
   }
 
-  override async dispose(): Promise<void> {
-    await super.dispose();
-    this._element.remove();
-  }
-
-  protected override _pausePlayer(): void {
-    this._element.pause();
-  }
-
-  protected override _applyVolume(volume: number): void {
-    this._element.volume = volume;
-  }
-
-  protected override _open(): void {
-    if (this._source === null) return;
-    this._element.src = this._source;
+  open(source: string): void {
+    this._openedAt = timelineNow(this._doc);
+    this._element.src = source;
     this._element.load();
   }
 
+  async play(): Promise<void> {
+    try {
+      await this._element.play();
+    } catch (error) {
+      // Only a refusal is the caller's: an abort is a pause or a reopen, a failed load comes as an `error` event.
+      if (error instanceof Error && error.name === 'NotAllowedError') throw error;
+    }
+  }
+
+  pause(): void {
+    this._element.pause();
+  }
+
   /** Pausing, dropping the address and loading is what makes the browser end the request. */
-  protected override _release(): void {
-    this._reconnector.cancel();
+  release(): void {
+    this._openedAt = Number.POSITIVE_INFINITY;
     this._element.pause();
     this._element.removeAttribute('src');
     this._element.load();
   }
 
-  private async _requestPlay(): Promise<void> {
-    try {
-      await this._element.play();
-    } catch (error) {
-      // A pause or a reopen interrupted the request: the state already says what happened.
-      if (isAbort(error)) return;
-      this._reconnector.cancel();
-      this._streams.update({ playing: false });
-      throw error;
-    }
+  setVolume(volume: number): void {
+    this._element.volume = volume;
+  }
+
+  dispose(): void {
+    this._observer?.disconnect();
+    this._element.remove();
   }
 
   private _onMediaEvent(name: string): void {
     // Events still queued from a closed connection say nothing about the current one.
-    if (this._disposed || !this._element.hasAttribute('src')) return;
-    if (name === 'error') {
-      this._onError(mediaFailure(this._element));
-      return;
-    }
-    const state = stateOfEvent[name];
-    if (state === undefined) {
-      this._streams.update({});
-      return;
-    }
-    if (name === 'canplay') this._opening.opened();
-    const shown = this._streams.playing ? this._reconnector.track(state, name === 'playing') : state;
-    if (shown !== null) this._streams.update({ processingState: shown });
+    if (!this._element.hasAttribute('src')) return;
+    const signal = name === 'error' ? { kind: 'error' as const, error: mediaFailure(this._element) } : signalOfEvent[name];
+    if (signal !== undefined) this._signal(signal);
   }
 
-  protected override _reopen(): void {
-    this._open();
-    this._requestPlay().catch(() => {
-      // A refused retry has already cleared the playing flag; there is nothing left to retry for.
-    });
+  private _onResources(entries: readonly PerformanceEntry[]): void {
+    const source = this._element.currentSrc;
+    if (source === '') return;
+    if (entries.some((entry) => entry.name === source && entry.startTime >= this._openedAt)) this._signal({ kind: 'responseEnded' });
+  }
+}
+
+/** The web's audio player over its own `<audio>` element. */
+export class WebAudioPlayer extends MachinePlayer {
+  constructor(doc: Document = document) {
+    super(new WebElementPlayer(doc));
   }
 }
 

@@ -52,48 +52,6 @@ export class PlayerStreams {
   }
 }
 
-/** The readings every player gives the same way: its source and what its streams hold. */
-export abstract class PlayerStreamsOwner {
-  protected readonly _streams = new PlayerStreams();
-  protected _source: string | null = null;
-  protected _disposed = false;
-
-  get source(): string | null {
-    return this._source;
-  }
-
-  get playing(): boolean {
-    return this._streams.playing;
-  }
-
-  get processingState(): ProcessingState {
-    return this._streams.processingState;
-  }
-
-  get volume(): number {
-    return this._streams.volumes.value;
-  }
-
-  get playbackEventStream() {
-    return this._streams.playbackEvents;
-  }
-
-  get playerStateStream() {
-    return this._streams.playerStates;
-  }
-
-  get volumeStream() {
-    return this._streams.volumes;
-  }
-
-  /** The end of `dispose`, once stopped: later calls do nothing, the source goes, the streams end. */
-  protected _shutDown(): void {
-    this._disposed = true;
-    this._source = null;
-    this._streams.close();
-  }
-}
-
 /** The one pending "source opened" answer of a player. */
 export class OpenWaiter {
   private _pending: { resolve(): void; reject(error: unknown): void } | null = null;

@@ -1,4 +1,4 @@
-import { FakeAudioPlayer } from '../../test/fakes/fake_audio_player';
+import { fakeAudioPlayer } from '../../test/fakes/fake_audio_player';
 import { FakeMediaSessionService } from '../../test/fakes/fake_media_session';
 import { stationEndpoints } from '../config/station_config';
 import { StateError } from '../core/errors';
@@ -7,13 +7,13 @@ import type { PlaybackState } from '../platform/media_session.types';
 import { AudioService, AudioServiceRegistry, mediaSessionConfig, type ORVYAudioHandler, stationMediaItem } from './audio_service';
 
 async function started() {
-  const player = new FakeAudioPlayer();
+  const { player, platform } = fakeAudioPlayer();
   const session = new FakeMediaSessionService();
   const registry = new AudioServiceRegistry();
   await AudioService.initialize({ mediaSession: session, createPlayer: () => player }, registry);
   const handler = registry.handler;
   if (handler === null) throw new Error('not registered');
-  return { player, session, registry, handler, facade: new AudioService(registry) };
+  return { player, platform, session, registry, handler, facade: new AudioService(registry) };
 }
 
 function published(handler: ORVYAudioHandler): PlaybackState {
@@ -47,14 +47,17 @@ describe('ORVYAudioHandler', () => {
     expect(session.serviceStarts).toBe(0);
   });
 
-  test('play opens the stream once; a second play and a play after stop do not set it again', async () => {
-    const { handler, player } = await started();
+  test('play sets the source once; a second play changes nothing, a play after stop reopens the kept source', async () => {
+    const { handler, player, platform } = await started();
+    const setUrl = jest.spyOn(player, 'setUrl');
     await handler.play();
     expect(summary(published(handler))).toEqual({ processingState: 'ready', playing: true, controls: ['Pause', 'Stop'] });
     await handler.play();
     await handler.stop();
     await handler.play();
-    expect(player.calls).toEqual([`setUrl ${stationEndpoints.stream}`, 'play', 'stop', 'play']);
+    expect(setUrl).toHaveBeenCalledTimes(1);
+    const stream = stationEndpoints.stream;
+    expect(platform.calls).toEqual([`open ${stream}`, 'play', 'release', `open ${stream}`, 'play']);
   });
 
   test('on the first play the state reads not playing while the stream opens', async () => {
@@ -64,15 +67,16 @@ describe('ORVYAudioHandler', () => {
       if (e.kind === 'value') seen.push(`${e.value.processingState}/${e.value.controls[0]?.label}`);
     });
     await handler.play();
-    expect(seen).toEqual(['idle/Play', 'loading/Play', 'ready/Play', 'ready/Pause']);
+    // The last is the sound starting: a playback event of its own, the same state.
+    expect(seen).toEqual(['idle/Play', 'loading/Play', 'ready/Play', 'ready/Pause', 'ready/Pause']);
   });
 
   test('every published value is read from the player at event time', async () => {
-    const { handler, player } = await started();
+    const { handler, platform } = await started();
     await handler.play();
-    player.position = 42_000;
-    player.bufferedPosition = 45_000;
-    player.platformChange({ playing: false });
+    platform.position = 42_000;
+    platform.bufferedPosition = 45_000;
+    platform.emit({ kind: 'platformPlaying', playing: false });
     const state = published(handler);
     expect(summary(state)).toEqual({ processingState: 'ready', playing: false, controls: ['Play', 'Stop'] });
     expect([state.updatePosition, state.bufferedPosition, state.speed, state.queueIndex]).toEqual([42_000, 45_000, 1.0, 0]);
@@ -105,7 +109,7 @@ describe('ORVYAudioHandler', () => {
   });
 
   test('removing the task or swiping the notification away stops and ends the service', async () => {
-    const { handler, session, player } = await started();
+    const { handler, session, platform } = await started();
     await handler.play();
     await handler.onTaskRemoved();
     expect(session.serviceEnds).toBe(1);
@@ -113,7 +117,7 @@ describe('ORVYAudioHandler', () => {
     await handler.pause();
     await handler.onNotificationDeleted();
     expect(session.serviceEnds).toBe(2);
-    expect(player.calls.filter((c) => c === 'stop')).toHaveLength(2);
+    expect(platform.calls.filter((c) => c === 'release')).toHaveLength(2);
   });
 });
 
@@ -134,7 +138,7 @@ describe('AudioService', () => {
     const registry = new AudioServiceRegistry();
     const session = new FakeMediaSessionService();
     session.failure = new Error('no session');
-    const platform = { mediaSession: session, createPlayer: () => new FakeAudioPlayer() };
+    const platform = { mediaSession: session, createPlayer: () => fakeAudioPlayer().player };
     await expect(AudioService.initialize(platform, registry)).rejects.toThrow('no session');
     expect(registry.handler).toBeNull();
     session.failure = null;
@@ -144,12 +148,12 @@ describe('AudioService', () => {
   });
 
   test('play and stop wrap the player failures with their text form', async () => {
-    const { facade, player } = await started();
-    player.openFailure = new Error('connection refused');
+    const { facade, platform } = await started();
+    platform.openFailure = new Error('connection refused');
     await expect(facade.play()).rejects.toThrow('Nie udało się uruchomić odtwarzania strumienia: Error: connection refused');
-    expect(player.calls).not.toContain('play');
-    player.openFailure = null;
-    player.playFailure = new DOMException('denied', 'NotAllowedError');
+    expect(platform.calls).not.toContain('play');
+    platform.openFailure = null;
+    platform.playFailure = new DOMException('denied', 'NotAllowedError');
     await expect(facade.play()).rejects.toThrow(/^Nie udało się uruchomić odtwarzania strumienia: /);
     await expect(facade.play()).rejects.toMatchObject({ message: expect.stringContaining('denied') });
   });
@@ -182,7 +186,7 @@ describe('AudioService', () => {
   });
 
   test('after dispose: play and setVolume do nothing, stop still publishes idle, nothing new is heard', async () => {
-    const { facade, registry, handler, player } = await started();
+    const { facade, registry, handler, platform } = await started();
     await facade.play();
     await facade.dispose();
     const later = new AudioService(registry);
@@ -193,7 +197,7 @@ describe('AudioService', () => {
     await later.play();
     await later.setVolume(0.2);
     await later.stop();
-    expect(player.calls).toEqual([`setUrl ${stationEndpoints.stream}`, 'play', 'stop', 'dispose']);
+    expect(platform.calls).toEqual([`open ${stationEndpoints.stream}`, 'play', 'release', 'dispose']);
     expect(later.getVolume()).toBe(1.0);
     expect(heard).toEqual([{ playing: false, processingState: 'idle' }]);
     expect(handler.playbackState.value.processingState).toBe('idle');

@@ -2,23 +2,26 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { blackPng } from '../../station/pictures';
-import { type FakeAudioPlayer } from '../../test/fakes/fake_audio_player';
+import { type FakePlatformPlayer } from '../../test/fakes/fake_audio_player';
 import { neverAnswers, ScriptedHttp } from '../../test/fakes/scripted_http_client';
 import { renderWithProviders, testAudio, testServices } from '../../test/render';
+import { stationEndpoints } from '../config/station_config';
 import { type TrackFields, TrackModel } from '../models/track_model';
-import type { PlayerState } from '../platform/audio_player.types';
+import type { MachinePlayer } from '../platform/machine_player';
+import { reconnectPolicy } from '../platform/reconnect_policy';
 import type { AudioService } from '../services/audio_service';
 import { LivePlayer } from './live_player';
 
 const noTrack: TrackFields = { artist: '', album: '', title: '', full: '', file: '', mp3: '', cover: '', id: '' };
 const track = (fields: Partial<TrackFields>) => new TrackModel({ ...noTrack, ...fields });
 
-let player: FakeAudioPlayer;
+let player: MachinePlayer;
+let platform: FakePlatformPlayer;
 let createAudioService: () => AudioService;
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  ({ player, createAudioService } = await testAudio());
+  ({ player, platform, createAudioService } = await testAudio());
 });
 afterEach(() => jest.useRealTimers());
 
@@ -128,27 +131,43 @@ describe('LivePlayer cover', () => {
 });
 
 describe('LivePlayer controls', () => {
-  const states: [string, Partial<PlayerState> | null, string, 'play' | 'stop'][] = [
+  const playingNow = async () => {
+    await player.setUrl(stationEndpoints.stream);
+    await player.play();
+  };
+  const states: [string, (() => Promise<void>) | null, string, 'play' | 'stop'][] = [
     ['nothing yet', null, 'Stopped', 'play'],
-    ['loading, not playing', { processingState: 'loading' }, 'Connecting...', 'play'],
-    ['buffering while playing', { playing: true, processingState: 'buffering' }, 'Connecting...', 'stop'],
-    ['playing and ready', { playing: true, processingState: 'ready' }, 'Playing', 'stop'],
-    ['paused from the notification', { playing: false, processingState: 'ready' }, 'Stopped', 'play'],
-    ['completed', { playing: false, processingState: 'completed' }, 'Stopped', 'play'],
+    [
+      'loading, not playing',
+      async () => {
+        platform.answersOpen = false;
+        void player.setUrl(stationEndpoints.stream);
+      },
+      'Connecting...',
+      'play',
+    ],
+    ['buffering while playing', async () => (await playingNow(), platform.emit({ kind: 'buffering' })), 'Connecting...', 'stop'],
+    ['playing and ready', playingNow, 'Playing', 'stop'],
+    ['paused from the notification', async () => (await playingNow(), platform.emit({ kind: 'platformPlaying', playing: false })), 'Stopped', 'play'],
+    ['completed', async () => (await playingNow(), await player.pause(), platform.emit({ kind: 'ended' })), 'Stopped', 'play'],
   ];
-  test.each(states)('%s: status %j, button %s', async (_, state, status, action) => {
+  test.each(states)('%s: status %j, button %s', async (_, reach, status, action) => {
     await renderPanel({ track: track({}), languageCode: 'en' });
-    if (state !== null) await act(() => player.platformChange(state));
+    if (reach !== null) await act(reach);
     expect(screen.getByTestId('player-status')).toHaveTextContent(status);
     const button = screen.getByRole('button', { name: action === 'play' ? 'Play' : 'Stop' });
     await fireEvent.press(button);
-    expect(player.calls.at(-1)).toBe(action === 'play' ? 'play' : 'stop');
+    expect(platform.calls.at(-1)).toBe(action === 'play' ? 'play' : 'release');
   });
 
-  test('an error on the player stream shows the error text in red and the play button', async () => {
+  test('a player that gave up reconnecting shows the error text in red and the play button', async () => {
     await renderPanel({ track: track({}), languageCode: 'de' });
-    await act(() => player.platformChange({ playing: true, processingState: 'ready' }));
-    await act(() => player.playerStateStream.addError(new Error('broken stream')));
+    await act(playingNow);
+    platform.openFailure = new Error('connection refused');
+    await act(async () => {
+      platform.emit({ kind: 'ended' });
+      await jest.advanceTimersByTimeAsync(reconnectPolicy.budgetMs + 10_000);
+    });
     const status = screen.getByTestId('player-status');
     expect(status).toHaveTextContent('Fehler');
     expect(StyleSheet.flatten(status.props.style).color).toBe('#FF5252');
@@ -190,10 +209,10 @@ describe('LivePlayer lifecycle', () => {
     await first.unmount();
     await renderPanel({ track: track({}) });
     await act(() => jest.runOnlyPendingTimersAsync());
-    expect(player.calls).not.toContain('dispose');
+    expect(platform.calls).not.toContain('dispose');
 
     await screen.unmount();
     await act(() => jest.runOnlyPendingTimersAsync());
-    expect(player.calls).toContain('dispose');
+    expect(platform.calls).toContain('dispose');
   });
 });

@@ -1,71 +1,77 @@
-import type { AudioPlayer, PlayerState } from '../../src/platform/audio_player.types';
-import { PlayerStreamsOwner } from '../../src/platform/player_streams';
+import { MachinePlayer, type PlatformPlayer } from '../../src/platform/machine_player';
+import type { PlayerSignal } from '../../src/platform/playback_machine';
 
 /**
- * Android's player cannot run here. This one follows the contract and lets a test act as the
- * platform: finish or fail an open, and change state as the native player would on its own.
+ * A platform player for tests of what sits above the player: it answers as a platform does, a turn later,
+ * and lets a test act as the platform (`emit`). The app's own machine drives it, as on a device.
  */
-export class FakeAudioPlayer extends PlayerStreamsOwner implements AudioPlayer {
+export class FakePlatformPlayer implements PlatformPlayer {
   readonly calls: string[] = [];
   position = 0;
   bufferedPosition: number | null = null;
   speed = 1.0;
-  /** When set, the next `setUrl` fails with it instead of opening. */
-  openFailure: unknown = null;
-  /** When set, `play` fails with it. */
+  /** When set, opening fails with it instead of becoming ready. */
+  openFailure: Error | null = null;
+  /** When set, `play` is refused with it. */
   playFailure: unknown = null;
+  /** When false, an open gets no answer until the test emits one. */
+  answersOpen = true;
+  private _signal: (signal: PlayerSignal) => void = () => undefined;
+  private _open = false;
 
-  async setUrl(url: string): Promise<void> {
-    if (this._disposed) return;
-    this.calls.push(`setUrl ${url}`);
-    this._streams.update({ processingState: 'loading' });
-    await Promise.resolve();
-    if (this.openFailure !== null) {
-      this._streams.update({ processingState: 'idle' });
-      throw this.openFailure;
-    }
-    this._source = url;
-    this._streams.update({ processingState: 'ready' });
+  attach(signal: (signal: PlayerSignal) => void): void {
+    this._signal = signal;
+  }
+
+  open(source: string): void {
+    this.calls.push(`open ${source}`);
+    this._open = true;
+    const failure = this.openFailure;
+    if (!this.answersOpen) return;
+    void Promise.resolve().then(() => {
+      if (!this._open) return;
+      if (failure === null) {
+        this._signal({ kind: 'ready' });
+        return;
+      }
+      // A platform's player holds nothing after a failed open.
+      this._open = false;
+      this._signal({ kind: 'error', error: failure });
+    });
   }
 
   async play(): Promise<void> {
-    if (this._disposed || this._streams.playing) return;
     this.calls.push('play');
-    this._streams.update({ playing: true });
-    if (this.playFailure !== null) {
-      this._streams.update({ playing: false });
-      throw this.playFailure;
-    }
-    if (this._streams.processingState === 'idle') this._streams.update({ processingState: 'ready' });
-  }
-
-  async pause(): Promise<void> {
-    if (this._disposed) return;
-    this.calls.push('pause');
-    this._streams.update({ playing: false });
-  }
-
-  async stop(): Promise<void> {
-    if (this._disposed) return;
-    this.calls.push('stop');
-    this._streams.update({ playing: false, processingState: 'idle' });
-  }
-
-  async dispose(): Promise<void> {
-    if (this._disposed) return;
-    await this.stop();
-    this.calls.push('dispose');
-    this._shutDown();
-  }
-
-  async setVolume(volume: number): Promise<void> {
-    if (this._disposed) return;
-    this._streams.volumes.add(volume);
     await Promise.resolve();
+    if (this.playFailure !== null) throw this.playFailure;
+    if (this._open) this._signal({ kind: 'flowing' });
+  }
+
+  pause(): void {
+    this.calls.push('pause');
+  }
+
+  release(): void {
+    this.calls.push('release');
+    this._open = false;
+  }
+
+  setVolume(volume: number): void {
+    this.calls.push(`volume ${volume}`);
+  }
+
+  dispose(): void {
+    this.calls.push('dispose');
   }
 
   /** The platform changed the player by itself (a headset, an interruption, unplugged headphones). */
-  platformChange(state: Partial<PlayerState>): void {
-    this._streams.update(state);
+  emit(signal: PlayerSignal): void {
+    this._signal(signal);
   }
+}
+
+/** The app's player over a fake platform. */
+export function fakeAudioPlayer(): { player: MachinePlayer; platform: FakePlatformPlayer } {
+  const platform = new FakePlatformPlayer();
+  return { player: new MachinePlayer(platform), platform };
 }

@@ -1,0 +1,130 @@
+import { initialPlayerState, type PlayerCommand, type PlayerMachineState, type PlayerSignal, stepPlayer } from './playback_machine';
+import { reconnectPolicy } from './reconnect_policy';
+
+const s = (kind: Exclude<PlayerSignal['kind'], 'error' | 'platformPlaying'>): PlayerSignal => ({ kind }) as PlayerSignal;
+const error: PlayerSignal = { kind: 'error', error: new Error('refused') };
+
+function brief(command: PlayerCommand): string {
+  return command.kind === 'wake' ? `wake@${command.at}` : command.kind;
+}
+
+/** Runs signals at their times from `from`; gives each step's shown state and commands. */
+function run(steps: readonly (readonly [number, PlayerSignal])[], from: PlayerMachineState = initialPlayerState) {
+  let state = from;
+  const trace = steps.map(([at, signal]) => {
+    const step = stepPlayer(state, signal, at);
+    state = step.state;
+    return `${at} ${signal.kind}: ${state.processingState}${state.playing ? '+' : '-'} ${step.commands.map(brief).join(' ')}`.trim();
+  });
+  return { state, trace };
+}
+
+/** Playing and sound flowing since time 0. */
+const flowing = run([
+  [0, s('setSource')],
+  [0, s('ready')],
+  [0, s('play')],
+  [0, s('flowing')],
+]).state;
+
+test('opening: the source opens, play plays, sound flows; a failed open drops back to idle', () => {
+  expect(run([[0, s('setSource')], [5, s('loading')], [9, s('ready')], [10, s('play')], [20, s('flowing')]]).trace).toEqual([
+    '0 setSource: loading- open',
+    '5 loading: loading-',
+    '9 ready: ready- opened',
+    '10 play: ready+ play',
+    '20 flowing: ready+',
+  ]);
+  expect(run([[0, s('setSource')], [9, error]]).trace).toEqual(['0 setSource: loading- open', '9 error: idle- release openFailed']);
+  expect(run([[0, s('setSource')], [9, s('stop')]]).trace.at(-1)).toBe('9 stop: idle- openInterrupted release');
+  // After a stop the kept source is opened again by play.
+  expect(run([[0, s('stop')], [1, s('play')]], flowing).trace.at(-1)).toBe('1 play: idle+ open play');
+});
+
+test('a break is retried at once, then after 1, 2, 4 and 8 s, then every 10 s, until the two-minute budget', () => {
+  // Every attempt is refused 50 ms after it starts; only the machine's own wake-ups move time on.
+  let state = run([[10_000, s('ended')]], flowing).state;
+  const attempts: number[] = [10_000];
+  let now = 10_000;
+  let gaveUpAt: number | null = null;
+  while (gaveUpAt === null && now < 400_000) {
+    now += 50;
+    const failed = stepPlayer(state, error, now);
+    state = failed.state;
+    const wake = failed.commands.find((c) => c.kind === 'wake');
+    if (failed.commands.some((c) => c.kind === 'giveUp')) gaveUpAt = now;
+    if (wake?.kind !== 'wake') break;
+    now = wake.at;
+    const woken = stepPlayer(state, s('tick'), now);
+    state = woken.state;
+    expect(woken.commands.map(brief)).toEqual(['open', 'play', `wake@${now + reconnectPolicy.stallTimeoutMs}`]);
+    attempts.push(now);
+  }
+  const gaps = attempts.slice(1).map((at, i) => at - (attempts[i] ?? 0));
+  expect(gaps).toEqual([1_050, 2_050, 4_050, 8_050, ...Array<number>(10).fill(10_050)]);
+  expect(gaveUpAt).not.toBeNull();
+  expect((gaveUpAt ?? 0) - 10_000).toBeLessThanOrEqual(reconnectPolicy.budgetMs);
+  expect(state).toMatchObject({ playing: false, processingState: 'idle', recovery: null });
+});
+
+test('buffering past the stall timeout is a break; data in time is not; an attempt without sound in time fails too', () => {
+  expect(run([[1_000, s('buffering')], [5_999, s('tick')], [6_000, s('tick')]], flowing).trace).toEqual([
+    '1000 buffering: buffering+ wake@6000',
+    '5999 tick: buffering+',
+    '6000 tick: buffering+ open play wake@11000',
+  ]);
+  expect(run([[1_000, s('buffering')], [3_000, s('flowing')], [6_000, s('tick')]], flowing).state).toMatchObject({ recovery: null, stallSince: null });
+  // The reopened connection stays silent: it fails at the stall timeout, and the next attempt waits 1 s.
+  expect(run([[1_000, s('ended')], [6_000, s('tick')]], flowing).trace.at(-1)).toBe('6000 tick: buffering+ wake@7000');
+});
+
+test('with timers frozen, the platform’s next event runs what fell due', () => {
+  // No tick ever comes: a stall is found by the error the platform reports much later, and acted on at once.
+  expect(run([[1_000, s('buffering')], [12_000, error]], flowing).trace.at(-1)).toBe('12000 error: buffering+ open play wake@17000');
+  // A retry that fell due while the app slept starts with the first event, whatever it is.
+  const waiting = run([[1_000, s('ended')], [1_050, error]], flowing);
+  expect(waiting.trace.at(-1)).toBe('1050 error: buffering+ wake@2050');
+  expect(run([[9_000, s('loading')]], waiting.state).trace).toEqual(['9000 loading: buffering+ open play wake@14000']);
+});
+
+test('a stream that plays a moment and breaks, again and again, is reopened at most once a second', () => {
+  let state = flowing;
+  const opens: number[] = [];
+  for (let now = 100; now < 20_000; now += 100) {
+    // Sound for a moment after each reopen, then the end of the response.
+    const step = stepPlayer(state, (now / 100) % 2 === 0 ? s('flowing') : s('ended'), now);
+    state = step.state;
+    if (step.commands.some((c) => c.kind === 'open')) opens.push(now);
+    const wake = step.commands.find((c) => c.kind === 'wake');
+    if (wake?.kind === 'wake' && wake.at <= now + 100 && !step.commands.some((c) => c.kind === 'open')) {
+      const woken = stepPlayer(state, s('tick'), wake.at);
+      state = woken.state;
+      if (woken.commands.some((c) => c.kind === 'open')) opens.push(wake.at);
+    }
+  }
+  const gaps = opens.slice(1).map((at, i) => at - (opens[i] ?? 0));
+  expect(opens.length).toBeGreaterThan(3);
+  expect(Math.min(...gaps)).toBeGreaterThanOrEqual(reconnectPolicy.minAttemptSpacingMs);
+});
+
+test('signs of one failure count once; old news while paused or stopped changes nothing', () => {
+  expect(run([[1_000, s('ended')], [1_050, error], [1_060, s('responseEnded')]], flowing).trace.slice(1)).toEqual([
+    '1050 error: buffering+ wake@2050',
+    '1060 responseEnded: buffering+',
+  ]);
+  const paused = run([[1_000, s('pause')], [1_100, s('responseEnded')], [1_200, s('ended')]], flowing);
+  expect(paused.trace).toEqual(['1000 pause: ready- pause', '1100 responseEnded: ready-', '1200 ended: completed-']);
+  // A pause while a retry waits lets go of everything; the due time passes unnoticed.
+  expect(run([[1_000, s('ended')], [1_050, error], [1_500, s('pause')], [5_000, s('tick')]], flowing).trace.slice(2)).toEqual([
+    '1500 pause: idle- release',
+    '5000 tick: idle-',
+  ]);
+  expect(run([[0, error]], run([[0, s('pause')]], flowing).state).trace).toEqual(['0 error: ready- report']);
+});
+
+test('the platform pausing or resuming by itself is the new wish; a refused play clears it', () => {
+  const unplugged = run([[0, { kind: 'platformPlaying', playing: false }], [1_000, s('ended')]], flowing);
+  expect(unplugged.trace).toEqual(['0 platformPlaying: ready-', '1000 ended: completed-']);
+  expect(run([[0, { kind: 'platformPlaying', playing: true }]], unplugged.state).state.playing).toBe(true);
+  expect(run([[0, s('setSource')], [1, s('ready')], [2, s('play')], [3, s('playRefused')]]).state).toMatchObject({ playing: false });
+});

@@ -1,0 +1,213 @@
+import type { ProcessingState } from './audio_player.types';
+import { reconnectDelayMs, reconnectPolicy } from './reconnect_policy';
+
+/**
+ * What happened, from the listener or from the platform's player. `flowing` means sound is coming out;
+ * `ended` is the end of the stream's response (a live stream never ends on its own); `tick` only lets time pass.
+ */
+export type PlayerSignal =
+  | { readonly kind: 'setSource' }
+  | { readonly kind: 'play' }
+  | { readonly kind: 'pause' }
+  | { readonly kind: 'stop' }
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'buffering' }
+  | { readonly kind: 'ready' }
+  | { readonly kind: 'flowing' }
+  | { readonly kind: 'ended' }
+  /** The stream's response is over while the player may still be playing what it buffered. */
+  | { readonly kind: 'responseEnded' }
+  | { readonly kind: 'error'; readonly error: Error }
+  /** The platform refused to play at all (an autoplay rule, the audio session). */
+  | { readonly kind: 'playRefused' }
+  /** The platform paused or resumed the player by itself: its own controls, an interruption, unplugged headphones. */
+  | { readonly kind: 'platformPlaying'; readonly playing: boolean }
+  | { readonly kind: 'tick' };
+
+/** What the platform's player is told to do, in order. */
+export type PlayerCommand =
+  /** Open the source afresh: a new connection, the old one let go. */
+  | { readonly kind: 'open' }
+  | { readonly kind: 'play' }
+  | { readonly kind: 'pause' }
+  /** Let go of the connection and the platform's player; the source stays. */
+  | { readonly kind: 'release' }
+  /** Send a `tick` at this time; a later `wake` replaces it. Nothing else depends on it firing. */
+  | { readonly kind: 'wake'; readonly at: number }
+  /** The pending open has succeeded, or failed with `error`. */
+  | { readonly kind: 'opened' }
+  | { readonly kind: 'openFailed'; readonly error: Error }
+  /** A stop overtook the pending open. */
+  | { readonly kind: 'openInterrupted' }
+  /** A failure nobody was listening for: report it on the playback events. */
+  | { readonly kind: 'report'; readonly error: Error }
+  /** The reconnection budget is spent. */
+  | { readonly kind: 'giveUp' };
+
+/** A broken stream being brought back. Times are the device clock's milliseconds. */
+export interface Recovery {
+  readonly firstFailureAt: number;
+  /** Attempts made so far. */
+  readonly attempts: number;
+  /** When the next attempt starts; null while one is under way. */
+  readonly dueAt: number | null;
+}
+
+export interface PlayerMachineState {
+  /** The listener's wish: set from play until pause or stop, also while the stream opens or reconnects. */
+  readonly playing: boolean;
+  readonly processingState: ProcessingState;
+  /** A source is being opened and its opener waits for the answer. */
+  readonly opening: boolean;
+  /** The platform holds a connection (or is making one). */
+  readonly connected: boolean;
+  /** Since when the stream has waited for data while the listener wants sound. */
+  readonly stallSince: number | null;
+  readonly recovery: Recovery | null;
+  /** When the latest reconnection attempt started. */
+  readonly lastAttemptAt: number | null;
+}
+
+export const initialPlayerState: PlayerMachineState = {
+  playing: false,
+  processingState: 'idle',
+  opening: false,
+  connected: false,
+  stallSince: null,
+  recovery: null,
+  lastAttemptAt: null,
+};
+
+export interface Step {
+  readonly state: PlayerMachineState;
+  readonly commands: readonly PlayerCommand[];
+}
+
+const quiet = { stallSince: null, recovery: null } as const;
+
+/** The stream is broken while the listener wants sound: schedule the next attempt, or give up. */
+function broken(state: PlayerMachineState, now: number): Step {
+  const recovery = state.recovery;
+  // A second sign of the same failure (an error and the response's end, say) changes nothing.
+  if (recovery !== null && recovery.dueAt !== null) return { state: { ...state, stallSince: null }, commands: [] };
+  const firstFailureAt = recovery?.firstFailureAt ?? now;
+  const attempts = recovery?.attempts ?? 0;
+  // The first attempt goes at once; a stream that fails at once is still tried at most once a second.
+  const scheduled = attempts === 0 ? now : now + reconnectDelayMs(attempts - 1);
+  const dueAt = Math.max(scheduled, (state.lastAttemptAt ?? -Infinity) + reconnectPolicy.minAttemptSpacingMs);
+  if (dueAt - firstFailureAt > reconnectPolicy.budgetMs) {
+    return {
+      state: { ...state, ...quiet, playing: false, processingState: 'idle', connected: false },
+      commands: [{ kind: 'release' }, { kind: 'giveUp' }],
+    };
+  }
+  const waiting: PlayerMachineState = { ...state, stallSince: null, processingState: 'buffering', recovery: { firstFailureAt, attempts, dueAt } };
+  return dueAt <= now ? attempt(waiting, now) : { state: waiting, commands: [{ kind: 'wake', at: dueAt }] };
+}
+
+function attempt(state: PlayerMachineState, now: number): Step {
+  const attempts = (state.recovery?.attempts ?? 0) + 1;
+  const firstFailureAt = state.recovery?.firstFailureAt ?? now;
+  return {
+    state: {
+      ...state,
+      connected: true,
+      processingState: 'buffering',
+      // An attempt that brings no sound within the stall timeout has failed too.
+      stallSince: now,
+      lastAttemptAt: now,
+      recovery: { firstFailureAt, attempts, dueAt: null },
+    },
+    commands: [{ kind: 'open' }, { kind: 'play' }, { kind: 'wake', at: now + reconnectPolicy.stallTimeoutMs }],
+  };
+}
+
+/** Deadlines that passed while nothing woke us (timers do not run in an Android app in the background). */
+function overdue(state: PlayerMachineState, now: number): Step | null {
+  if (!state.playing) return null;
+  const due = state.recovery?.dueAt ?? null;
+  if (due !== null && now >= due) return attempt(state, now);
+  if (state.stallSince !== null && now - state.stallSince >= reconnectPolicy.stallTimeoutMs) return broken(state, now);
+  return null;
+}
+
+function react(state: PlayerMachineState, signal: PlayerSignal, now: number): Step {
+  const none: readonly PlayerCommand[] = [];
+  switch (signal.kind) {
+    case 'setSource':
+      return {
+        state: { ...state, ...quiet, opening: true, connected: true, processingState: 'loading' },
+        commands: [{ kind: 'open' }],
+      };
+    case 'play':
+      if (state.playing) return { state, commands: none };
+      return {
+        state: { ...state, playing: true, connected: true },
+        commands: state.connected ? [{ kind: 'play' }] : [{ kind: 'open' }, { kind: 'play' }],
+      };
+    case 'pause':
+      // Nothing is connected while a reconnection waits: there is nothing left to pause.
+      if (state.recovery !== null) {
+        return { state: { ...state, ...quiet, playing: false, connected: false, processingState: 'idle' }, commands: [{ kind: 'release' }] };
+      }
+      return { state: { ...state, ...quiet, playing: false }, commands: [{ kind: 'pause' }] };
+    case 'stop':
+      return {
+        state: { ...state, ...quiet, playing: false, opening: false, connected: false, processingState: 'idle' },
+        commands: state.opening ? [{ kind: 'openInterrupted' }, { kind: 'release' }] : [{ kind: 'release' }],
+      };
+    case 'loading':
+      return { state: { ...state, processingState: state.recovery === null ? 'loading' : 'buffering' }, commands: none };
+    case 'buffering':
+      return {
+        state: { ...state, processingState: 'buffering', stallSince: state.playing ? (state.stallSince ?? now) : null },
+        commands: state.playing && state.stallSince === null ? [{ kind: 'wake', at: now + reconnectPolicy.stallTimeoutMs }] : none,
+      };
+    case 'ready':
+      return {
+        state: { ...state, opening: false, processingState: state.recovery === null ? 'ready' : 'buffering' },
+        commands: state.opening ? [{ kind: 'opened' }] : none,
+      };
+    case 'flowing':
+      return {
+        state: { ...state, ...quiet, opening: false, processingState: 'ready' },
+        commands: state.opening ? [{ kind: 'opened' }] : none,
+      };
+    case 'ended':
+    case 'error': {
+      const error = signal.kind === 'error' ? signal.error : new Error('The stream ended.');
+      if (state.opening) {
+        return {
+          state: { ...state, ...quiet, opening: false, connected: false, processingState: 'idle' },
+          commands: [{ kind: 'release' }, { kind: 'openFailed', error }],
+        };
+      }
+      if (state.playing) return broken(state, now);
+      if (signal.kind === 'ended') return { state: { ...state, processingState: 'completed' }, commands: none };
+      return { state, commands: [{ kind: 'report', error }] };
+    }
+    case 'responseEnded':
+      return state.playing && !state.opening ? broken(state, now) : { state, commands: none };
+    case 'playRefused':
+      return { state: { ...state, ...quiet, playing: false }, commands: none };
+    case 'platformPlaying':
+      if (signal.playing === state.playing) return { state, commands: none };
+      return { state: signal.playing ? { ...state, playing: true } : { ...state, ...quiet, playing: false }, commands: none };
+    case 'tick':
+      return { state, commands: none };
+  }
+}
+
+/**
+ * The player's behaviour over time: `(state, signal, now) → (state, commands)`. Every signal first settles
+ * the deadlines that have passed by `now`, so a player whose timers are frozen still reconnects on its
+ * platform's next event.
+ */
+export function stepPlayer(state: PlayerMachineState, signal: PlayerSignal, now: number): Step {
+  const late = signal.kind === 'pause' || signal.kind === 'stop' ? null : overdue(state, now);
+  if (late === null) return react(state, signal, now);
+  // The platform's news was about the connection that the late attempt has just replaced.
+  if (late.state.lastAttemptAt === now && signal.kind !== 'play' && signal.kind !== 'setSource') return late;
+  const next = react(late.state, signal, now);
+  return { state: next.state, commands: [...late.commands, ...next.commands] };
+}
