@@ -313,11 +313,12 @@ async function streamEpisode(soak: Soak, episode: StreamEpisode): Promise<void> 
   const startedAt = await pageNow();
   const budget = reconnectPolicy.budgetMs + reconnectPolicy.stallTimeoutMs + 15_000;
   // Sound again on a connection past the spoiled ones; after an outage, on one past the first reopen.
-  const reopens = 'outage' in episode.fault && episode.fault.outage !== undefined ? 1 : faulted;
+  const afterOutage = 'outage' in episode.fault && episode.fault.outage !== undefined;
+  const reopens = afterOutage ? 1 : faulted;
   try {
     await waitUntil('a healthy connection', () => station.control.requests('stream').length >= requestsBefore + reopens + 1, budget);
     const reopenedAt = await pageNow();
-    await waitUntil('sound again', async () => (await lastPlaying()) >= reopenedAt - 50, reopens === faulted ? 20_000 : budget);
+    await waitUntil('sound again', async () => (await lastPlaying()) >= reopenedAt - 50, afterOutage ? budget : 20_000);
     const soundAt = await lastPlaying();
     console.log(
       `  stream ${episode.name}: sound back ${((soundAt - startedAt) / 1000).toFixed(1)} s after first sound, ` +
