@@ -13,6 +13,8 @@ if [ ! -x "${CHROMIUM_PATH:-/usr/bin/chromium}" ]; then
   fi
 fi
 
+echo "== patched dependencies"
+bash scripts/check_patches.sh
 echo "== type check"
 npm run --silent typecheck
 echo "== lint"
