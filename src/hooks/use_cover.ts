@@ -1,18 +1,17 @@
 import { useEffect, useState } from 'react';
 
 import { useAppServices } from '../core/app_services';
-import { createCoverSource } from '../platform/cover_source';
-import { fetchCover, isLoadableCover } from '../repositories/cover_repository';
+import { type CoverImage, fetchCover, isLoadableCover } from '../repositories/cover_repository';
 
 /** What the cover square shows: nothing yet (the placeholder), the checked picture, or the placeholder for good. */
-export type CoverView = { readonly kind: 'waiting' } | { readonly kind: 'picture'; readonly uri: string } | { readonly kind: 'failed' };
+export type CoverView = { readonly kind: 'waiting' } | { readonly kind: 'picture'; readonly cover: CoverImage } | { readonly kind: 'failed' };
 
 const WAITING: CoverView = { kind: 'waiting' };
 const FAILED: CoverView = { kind: 'failed' };
 
 /**
- * The cover at `address`, fetched by the app within its limits and shown from the checked bytes. A new address
- * aborts the old fetch and frees the old picture. An empty or disallowed address sends nothing.
+ * The cover at `address`, fetched by the app within its limits and checked before anything decodes it. A new
+ * address aborts the old fetch. An empty or disallowed address sends nothing.
  */
 export function useCover(address: string): CoverView {
   const { createHttpClient } = useAppServices();
@@ -20,23 +19,16 @@ export function useCover(address: string): CoverView {
   useEffect(() => {
     if (!isLoadableCover(address)) return undefined;
     const cancel = new AbortController();
-    let shown: { release(): void } | null = null;
     fetchCover(createHttpClient(), address, cancel.signal).then(
       (cover) => {
-        if (cancel.signal.aborted) return;
-        const source = createCoverSource(cover.bytes, cover.type);
-        shown = source;
-        setView({ address, view: { kind: 'picture', uri: source.uri } });
+        if (!cancel.signal.aborted) setView({ address, view: { kind: 'picture', cover } });
       },
       () => {
         // Any failure of the fetch or the check shows the placeholder; the next track's cover is tried afresh.
         if (!cancel.signal.aborted) setView({ address, view: FAILED });
       },
     );
-    return () => {
-      cancel.abort();
-      shown?.release();
-    };
+    return () => cancel.abort();
   }, [address, createHttpClient]);
   if (!isLoadableCover(address)) return FAILED;
   return view.address === address ? view.view : WAITING;

@@ -1,5 +1,5 @@
 import { createContext, useContext, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useCover } from '../hooks/use_cover';
 import { useOwned } from '../hooks/use_owned';
@@ -9,6 +9,7 @@ import type { TrackModel } from '../models/track_model';
 import type { PlayerState } from '../platform/audio_player.types';
 import { AudioService } from '../services/audio_service';
 import { accentGold, goldAlpha } from '../theme/colors';
+import { CoverPicture } from './cover_picture';
 import { HistoryWidget } from './history_widget';
 import { Icon } from './icon';
 import { ScrollArea } from './scroll_area';
@@ -152,24 +153,12 @@ function VolumeRow({ audioService, _t }: ControlProps) {
 }
 
 function TrackCover({ address }: { readonly address: string }) {
-  const cover = useCover(address);
-  // The checked bytes may still fail to decode: the placeholder then, as for a failed fetch.
-  const [failed, setFailed] = useState(false);
+  const view = useCover(address);
   return (
     <View style={styles.coverShadow}>
       <View style={styles.cover}>
         {_buildCoverPlaceholder()}
-        {cover.kind === 'picture' && !failed ? (
-          <Image
-            testID="track-cover"
-            source={{ uri: cover.uri }}
-            resizeMode="cover"
-            // Android: decode at the square's size, whatever the picture's.
-            resizeMethod="resize"
-            style={StyleSheet.absoluteFill}
-            onError={() => setFailed(true)}
-          />
-        ) : null}
+        {view.kind === 'picture' ? <CoverPicture cover={view.cover} /> : null}
       </View>
     </View>
   );

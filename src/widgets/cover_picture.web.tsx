@@ -1,0 +1,47 @@
+import { useEffect, useRef, useState } from 'react';
+
+import type { CoverPictureProps } from './cover_picture.types';
+
+/**
+ * Web: the checked bytes decoded straight to the square's pixels (createImageBitmap with a centre crop and a
+ * resize, as "cover" scaling), drawn on a canvas and the bitmap closed at once. An image element would keep
+ * the whole decoded picture in the browser's image cache well after the cover changed: with a new large cover
+ * every poll, hundreds of MB. A picture that does not decode leaves the placeholder behind it.
+ */
+export function CoverPicture({ cover }: CoverPictureProps) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (canvas === null) return undefined;
+    let active = true;
+    const width = Math.max(1, Math.round(canvas.clientWidth * devicePixelRatio));
+    const height = Math.max(1, Math.round(canvas.clientHeight * devicePixelRatio));
+    const scale = Math.max(width / cover.width, height / cover.height);
+    const [cropWidth, cropHeight] = [width / scale, height / scale];
+    createImageBitmap(new Blob([cover.bytes], { type: cover.type }), (cover.width - cropWidth) / 2, (cover.height - cropHeight) / 2, cropWidth, cropHeight, {
+      resizeWidth: width,
+      resizeHeight: height,
+      resizeQuality: 'high',
+    }).then(
+      (bitmap) => {
+        if (active) {
+          canvas.width = width;
+          canvas.height = height;
+          canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+        }
+        bitmap.close();
+      },
+      () => {
+        if (active) setFailed(true);
+      },
+    );
+    return () => {
+      active = false;
+    };
+  }, [cover]);
+  if (failed) return null;
+  return <canvas ref={canvasRef} data-testid="track-cover" role="img" style={CANVAS_STYLE} />;
+}
+
+const CANVAS_STYLE = { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' } as const;
