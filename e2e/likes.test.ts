@@ -1,5 +1,5 @@
 import { isRecord } from '../station/faults';
-import { expect, test } from './fixtures';
+import { expect, openHome, test } from './fixtures';
 
 interface Counters {
   readonly plays: number;
@@ -49,4 +49,29 @@ test('a like from the panel is counted once by the station and stays after a rel
   expect(likePosts).toHaveLength(1);
   const after = await station.state();
   expect([after.likes[track.id], after.requests.like]).toEqual([before.likes + 1, 1]);
+});
+
+test('two tabs keep each other\'s likes, and a like in one shows in the other without a reload', async ({ page, context, station }) => {
+  await station.setTrack(0);
+  const other = await context.newPage();
+  await Promise.all([openHome(page), openHome(other)]);
+  await expect(page.getByTestId('like-tile')).toBeEnabled({ timeout: 20_000 });
+  await expect(other.getByTestId('like-tile')).toBeEnabled({ timeout: 20_000 });
+
+  await page.getByTestId('like-tile').click();
+  await expect(page.getByTestId('like-tile')).toBeDisabled();
+  await expect(other.getByTestId('like-tile')).toBeDisabled();
+
+  // The other tab likes the next track on air; the first tab's like must still be stored.
+  const { track: first } = await station.state();
+  await station.setTrack(1);
+  const { track: second } = await station.state();
+  await expect(other.getByTestId('track-title')).toHaveText(second.title, { timeout: 10_000 });
+  await other.getByTestId('like-tile').click();
+  await expect(other.getByTestId('like-tile')).toBeDisabled();
+  const stored = await page.evaluate(() => localStorage.getItem('orvy_liked_tracks_v3'));
+  expect(JSON.parse(stored ?? '[]')).toEqual([first.id, second.id]);
+  await expect(page.getByTestId('track-title')).toHaveText(second.title, { timeout: 10_000 });
+  await expect(page.getByTestId('like-tile')).toBeDisabled();
+  await other.close();
 });
