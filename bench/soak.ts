@@ -26,7 +26,8 @@ const LANGUAGE_KEY = 'orvy_lang';
 /** Failures that the app lets reach the console on purpose: the facade's wrapped play and stop failures. */
 const ALLOWED_PAGE_ERRORS = [/Nie udało się uruchomić odtwarzania strumienia: /, /Nie udało się zatrzymać odtwarzania: /];
 const STATE_FAILURE = 'Nie udało się pobrać stanu radia';
-const HEAP_LIMIT_BYTES = 2 * 1024 * 1024;
+const MIB = 1024 * 1024;
+const HEAP_LIMIT_BYTES = 2 * MIB;
 
 /** mulberry32: small, seedable, good enough to pick faults. */
 function random(seed: number): () => number {
@@ -42,6 +43,8 @@ function random(seed: number): () => number {
 
 interface DataEpisode {
   readonly name: string;
+  /** The state document unless given; a cover fault is met when the next track's cover is fetched. */
+  readonly endpoint?: 'cover';
   readonly fault: Fault;
   /** Polls whose answer comes after a real-time delay: they are not waited for one by one. */
   readonly delayed: boolean;
@@ -67,6 +70,12 @@ function dataEpisodes(polls: number): readonly DataEpisode[] {
     },
     { name: 'utf-8 under text/plain', fault: { kind: 'body', body: POLISH_DOCUMENT, contentType: 'text/plain', times: polls }, delayed: false },
     { name: 'markup page', fault: { kind: 'status', status: 502, body: '<html><body>Bad Gateway</body></html>', times: polls }, delayed: false },
+    { name: 'gzip bomb (10 GB inflated)', fault: { kind: 'large', bytes: 10 * 1024 * MIB, gzip: true, times: polls }, delayed: false },
+    { name: 'endless body', fault: { kind: 'large', times: polls }, delayed: false },
+    { name: 'slow 500 MB body', fault: { kind: 'large', bytes: 500 * MIB, bytesPerSecond: 4 * MIB, times: polls }, delayed: false },
+    { name: 'churning cover addresses', fault: { kind: 'churnCovers', times: polls }, delayed: false },
+    { name: 'endless cover', endpoint: 'cover', fault: { kind: 'large' }, delayed: false },
+    { name: '20000 × 20000 cover', endpoint: 'cover', fault: { kind: 'picture', width: 20_000, height: 20_000 }, delayed: false },
   ];
 }
 
@@ -74,6 +83,7 @@ const LIKE_FAULTS: readonly Fault[] = [
   { kind: 'status', status: 503, times: 1 },
   { kind: 'drop', times: 1 },
   { kind: 'body', body: '<html>', contentType: 'text/html', times: 1 },
+  { kind: 'large', times: 1 },
 ];
 
 class Problems {
@@ -247,6 +257,15 @@ async function likeAgain(soak: Soak, id: string, likesBefore: number): Promise<v
   if (screen.likes !== String(likesAfter)) soak.problems.add(`after a retried like the app shows ${screen.likes}, station ${likesAfter}`);
 }
 
+/** The next track after `index` that has a picture for a cover. */
+function nextCoverTrack(index: number): number {
+  for (let step = 1; step <= PLAYLIST.length; step++) {
+    const next = (index + step) % PLAYLIST.length;
+    if (PLAYLIST[next]?.cover === 'picture') return next;
+  }
+  return index;
+}
+
 async function pollingHour(soak: Soak, minutes: number, rand: () => number): Promise<number[]> {
   const total = minutes * 12;
   const heap: number[] = [];
@@ -277,9 +296,11 @@ async function pollingHour(soak: Soak, minutes: number, rand: () => number): Pro
     const length = template.delayed ? 1 + Math.floor(rand() * 2) : 1 + Math.floor(rand() * 4);
     const episode = dataEpisodes(length).find((e) => e.name === template.name) ?? template;
     console.log(`  poll ${soak.polls}: ${episode.name} for ${length} poll(s)`);
-    soak.station.control.setFault('data', episode.fault);
+    const endpoint = episode.endpoint ?? 'data';
+    soak.station.control.setFault(endpoint, episode.fault);
+    if (endpoint === 'cover') soak.station.control.setTrack(nextCoverTrack(soak.station.control.state().track.index));
     for (let i = 0; i < length && soak.polls < total; i++) await poll(soak, !episode.delayed);
-    soak.station.control.setFault('data', { kind: 'none' });
+    soak.station.control.setFault(endpoint, { kind: 'none' });
     if (episode.delayed) await settle(soak.requests, 30_000);
     if (soak.polls < total) await checkHealthy(soak, episode.name);
   }
@@ -372,6 +393,8 @@ async function main(): Promise<void> {
       await page.clock.install();
       const requests = new PageRequests(page, 'GET', '/data.php');
       const likeRequests = new PageRequests(page, 'POST', '/statystyki/like-orvy3.php');
+      // The statistics document is asked for once, at start: it comes endless, and the app must carry on.
+      station.control.setFault('stats', { kind: 'large', times: 1 });
       await page.goto(app.url);
       await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
       await page.getByTestId('language-button').click();
