@@ -1,6 +1,6 @@
 /**
  * The app's benchmarks in Chromium against the local station: `npm run bench` (`tsx bench/run.ts`).
- * Options: --pairs N (at least 7), --heap-runs N (three-hour poll runs per side, 3), --only first-audio,startup,polling,playing, --play-seconds S (window of the playing figure).
+ * Options: --pairs N (at least 7), --heap-runs N (three-hour poll runs per side, 3), --only first-audio,startup,polling,playing,covers, --play-seconds S (window of the playing figure).
  * Each figure is printed as a line, and at the end as one JSON line each, prefixed "BENCH ".
  */
 import { execFileSync } from 'node:child_process';
@@ -11,6 +11,7 @@ import { parseArgs } from 'node:util';
 import { CHROMIUM_PATH } from '../e2e/chromium';
 import { serveStatic, type StaticServer } from '../e2e/static_server';
 import { startStation } from '../station/server';
+import { measureCovers } from './covers';
 import { measureFirstAudio } from './first_audio';
 import { exportApp, OUTPUT_ROOT } from './lib/app_build';
 import { launchChromium } from './lib/browser';
@@ -27,6 +28,7 @@ const SUITES = {
   startup: measureStartup,
   polling: measurePolling,
   playing: measurePlaying,
+  covers: measureCovers,
 } as const;
 
 type SuiteName = keyof typeof SUITES;

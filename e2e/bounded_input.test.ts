@@ -1,10 +1,9 @@
-import { readFile } from 'node:fs/promises';
-
 import type { Browser, CDPSession, Page } from '@playwright/test';
 
 import type { Endpoint, Fault } from '../station/faults';
 import { PLAYLIST } from '../station/playlist';
 import { expect, type StationClient, test } from './fixtures';
+import { rendererRss } from './process_memory';
 
 /*
  * A hostile or broken station, one way per test, against the whole app playing real audio. Each test shows that
@@ -52,24 +51,6 @@ const PRESS_TIMING_SCRIPT = `(() => {
     frame(() => frame(() => window.__pressMs.push(now() - at)));
   }, true);
 })();`;
-
-/** The renderer processes' resident memory, where the platform tells it (Linux /proc). */
-async function rendererRss(browser: Browser): Promise<number | null> {
-  const cdp = await browser.newBrowserCDPSession();
-  try {
-    const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
-    let largest: number | null = null;
-    for (const process of processInfo) {
-      if (process.type !== 'renderer') continue;
-      const status = await readFile(`/proc/${process.id}/status`, 'utf8').catch(() => '');
-      const kib = /^VmRSS:\s+(\d+) kB$/m.exec(status)?.[1];
-      if (kib !== undefined) largest = Math.max(largest ?? 0, Number(kib) * 1024);
-    }
-    return largest;
-  } finally {
-    await cdp.detach();
-  }
-}
 
 /** The largest heap and renderer memory seen while sampling. */
 class MemoryWatch {

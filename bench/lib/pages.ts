@@ -74,10 +74,29 @@ setInterval(poll, 5000);
 `;
 }
 
+/** Polls the state document and shows its cover in a plain image element, as a browser would show it. */
+function coverBaselinePage(dataUrl: string): string {
+  return `<!doctype html>
+<html><head><meta charset="utf-8"><title>cover baseline</title></head>
+<body style="margin:0;background:#090909">
+<img id="cover" width="180" height="180" style="object-fit:cover" alt="">
+<script>
+async function poll() {
+  const response = await fetch('${dataUrl}?_t=' + Date.now(), { headers: { 'Cache-Control': 'no-cache, no-store', Pragma: 'no-cache' } });
+  document.getElementById('cover').src = JSON.parse(await response.text()).current.cover;
+}
+void poll();
+setInterval(poll, 5000);
+</script>
+</body></html>
+`;
+}
+
 export interface BaselinePages {
   readonly dir: string;
   readonly bareAudio: string;
   readonly pollBaseline: string;
+  readonly coverBaseline: string;
 }
 
 /** Writes the baseline pages for a station into `dir`; the names are paths under the served root. */
@@ -85,5 +104,6 @@ export async function writeBaselinePages(dir: string, stationUrl: string): Promi
   await mkdir(dir, { recursive: true });
   await writeFile(path.join(dir, 'bare_audio.html'), bareAudioPage(`${stationUrl}/proxy.php`));
   await writeFile(path.join(dir, 'poll_baseline.html'), pollBaselinePage(`${stationUrl}/data.php`));
-  return { dir, bareAudio: '/bare_audio.html', pollBaseline: '/poll_baseline.html' };
+  await writeFile(path.join(dir, 'cover_baseline.html'), coverBaselinePage(`${stationUrl}/data.php`));
+  return { dir, bareAudio: '/bare_audio.html', pollBaseline: '/poll_baseline.html', coverBaseline: '/cover_baseline.html' };
 }
