@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { NativeModules } from 'react-native';
 
-import { renderWithProviders, testServices } from '../test/render';
+import { renderWithProviders, testAudio, testServices } from '../test/render';
 import { ORVYMobileApp } from './app';
 
 function nativeAnimationFrames(): number[][] {
@@ -16,8 +16,9 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 test('the splash for four seconds, then the home screen fades in linearly over 800 ms and the splash goes', async () => {
-  const services = testServices();
-  await renderWithProviders(<ORVYMobileApp services={services} />, { services });
+  const { createAudioService } = await testAudio();
+  const services = { ...testServices(), createAudioService };
+  await renderWithProviders(<ORVYMobileApp services={services} />, { services, createAudioService });
   expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
   expect(screen.queryByTestId('home-screen')).toBeNull();
 

@@ -6,7 +6,6 @@ import { stationEndpoints } from '../src/config/station_config';
 import { type AppServices, AppServicesContext, type PlatformServices } from '../src/core/app_services';
 import { AudioService, AudioServiceRegistry } from '../src/services/audio_service';
 import { StatsService } from '../src/services/stats_service';
-import { CreateAudioServiceContext } from '../src/widgets/live_player';
 import { fakeAudioPlayer } from './fakes/fake_audio_player';
 import { FakeMediaSessionService } from './fakes/fake_media_session';
 import { MemoryPreferenceStore } from './fakes/memory_preference_store';
@@ -17,7 +16,8 @@ const safeArea = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top
 
 /**
  * The app's services over fakes: a store in memory and a station that never answers unless given. Each set has
- * a statistics service of its own, made at its first use as the app's is, so tests do not share one.
+ * a statistics service of its own, made at its first use as the app's is, so tests do not share one. No audio
+ * handler is registered for its facades: `renderWithProviders` gives one over a fake player.
  */
 export function testServices(platform: Partial<PlatformServices> = {}): AppServices {
   const preferenceStore = platform.preferenceStore ?? new MemoryPreferenceStore();
@@ -34,6 +34,7 @@ export function testServices(platform: Partial<PlatformServices> = {}): AppServi
         statsUrl: stationEndpoints.stats,
         likeUrl: stationEndpoints.like,
       })),
+    createAudioService: () => new AudioService(new AudioServiceRegistry()),
   };
 }
 
@@ -55,14 +56,12 @@ export interface RenderOptions {
 
 /** Renders `ui` inside the providers the app gives its screens; `rerender` keeps them. */
 export async function renderWithProviders(ui: ReactElement, options: RenderOptions = {}) {
-  const services = options.services ?? testServices();
   const createAudioService = options.createAudioService ?? (await testAudio()).createAudioService;
+  const services = { ...(options.services ?? testServices()), createAudioService };
   const wrap = (element: ReactElement) => {
     const tree = (
       <SafeAreaProvider initialMetrics={safeArea}>
-        <AppServicesContext value={services}>
-          <CreateAudioServiceContext value={createAudioService}>{element}</CreateAudioServiceContext>
-        </AppServicesContext>
+        <AppServicesContext value={services}>{element}</AppServicesContext>
       </SafeAreaProvider>
     );
     // At the very top: React remounts only a new tree that StrictMode itself begins.

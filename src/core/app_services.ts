@@ -3,6 +3,7 @@ import { createContext, useContext } from 'react';
 import type { StationEndpoints } from '../config/station_config';
 import type { HttpClient } from '../platform/http_client.types';
 import type { PreferenceStore } from '../platform/preference_store.types';
+import { AudioService, type AudioServiceRegistry } from '../services/audio_service';
 import { StatsService } from '../services/stats_service';
 
 /** What the platform gives the app: made once at start-up. */
@@ -18,12 +19,19 @@ export interface AppServices extends PlatformServices {
   readonly stationEndpoints: StationEndpoints;
   /** The process's one statistics service: the first call creates it and starts its loading. */
   statsService(): StatsService;
+  /** A playback facade over the one audio handler registered at start-up; each panel makes its own. */
+  createAudioService(): AudioService;
 }
 
-/** The app's services over the platform's, for the station at `stationEndpoints`. */
-export function createAppServices(platform: PlatformServices, stationEndpoints: StationEndpoints): AppServices {
+/** The app's services over the platform's, for the station at `stationEndpoints` and the handler in `audio`. */
+export function createAppServices(platform: PlatformServices, stationEndpoints: StationEndpoints, audio: AudioServiceRegistry): AppServices {
   const statsDeps = { ...platform, statsUrl: stationEndpoints.stats, likeUrl: stationEndpoints.like };
-  return { ...platform, stationEndpoints, statsService: () => StatsService.instance(statsDeps) };
+  return {
+    ...platform,
+    stationEndpoints,
+    statsService: () => StatsService.instance(statsDeps),
+    createAudioService: () => new AudioService(audio),
+  };
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

@@ -117,7 +117,10 @@ export interface AudioPlatform {
   readonly createPlayer: CreateAudioPlayer;
 }
 
-/** The slot of the registered handler: empty until registration completes, then set once. */
+/**
+ * The slot of the registered handler that every facade shares: empty until registration completes, then set
+ * once. The composition root makes the process's one and hands it, through the services, to every facade.
+ */
 export class AudioServiceRegistry {
   private _sharedHandler: ORVYAudioHandler | null = null;
 
@@ -134,15 +137,12 @@ export class AudioServiceRegistry {
   }
 }
 
-/** The process's registry; tests give the facade one of their own. */
-export const audioServiceRegistry = new AudioServiceRegistry();
-
 /** The app's way to the one handler and its player. Cheap: every object works on the same player. */
 export class AudioService {
-  constructor(private readonly _registry: AudioServiceRegistry = audioServiceRegistry) {}
+  constructor(private readonly _registry: AudioServiceRegistry) {}
 
-  /** Registers the handler with the media session service and keeps it. */
-  static initialize(platform: AudioPlatform, registry: AudioServiceRegistry = audioServiceRegistry): Promise<void> {
+  /** Registers the handler with the media session service and keeps it in the shared slot. */
+  static initialize(platform: AudioPlatform, registry: AudioServiceRegistry): Promise<void> {
     return registry.register(platform);
   }
 

@@ -204,15 +204,13 @@ describe('LivePlayer controls', () => {
 });
 
 describe('LivePlayer lifecycle', () => {
-  test('removing the panel releases the player; a remount in the same turn keeps it', async () => {
-    const first = await renderPanel({ track: track({}) });
-    await first.unmount();
-    await renderPanel({ track: track({}) });
-    await act(() => jest.runOnlyPendingTimersAsync());
+  test('removing the panel releases the one player at once, for good', async () => {
+    const { unmount } = await renderPanel({ track: track({}) });
+    await act(() => player.setUrl(stationEndpoints.stream));
     expect(platform.calls).not.toContain('dispose');
-
-    await screen.unmount();
-    await act(() => jest.runOnlyPendingTimersAsync());
-    expect(platform.calls).toContain('dispose');
+    await unmount();
+    expect(platform.calls.slice(-2)).toEqual(['release', 'dispose']);
+    await player.play();
+    expect(player.playing).toBe(false);
   });
 });

@@ -1,13 +1,14 @@
-import { createContext, useContext, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useAppServices } from '../core/app_services';
 import { useCover } from '../hooks/use_cover';
 import { useOwned } from '../hooks/use_owned';
 import { useStream } from '../hooks/use_stream';
 import { livePlayerTexts, type TextKey, translator } from '../i18n';
 import type { TrackModel } from '../models/track_model';
 import type { PlayerState } from '../platform/audio_player.types';
-import { AudioService } from '../services/audio_service';
+import type { AudioService } from '../services/audio_service';
 import { accentGold, goldAlpha } from '../theme/colors';
 import { CoverPicture } from './cover_picture';
 import { HistoryWidget } from './history_widget';
@@ -35,32 +36,11 @@ function _getStatusText(state: PlayerState | null, _t: Translate): string {
   return _t('stopped');
 }
 
-// The facade's dispose releases the process's one player for good. A cleanup followed at once by a new
-// mount (Fast Refresh re-running effects) must not do that, so the release waits a turn and is skipped
-// when a panel has been mounted again meanwhile.
-let mountedPanels = 0;
-
-function releaseWhenNoPanelRemains(audioService: AudioService): void {
-  mountedPanels -= 1;
-  setTimeout(() => {
-    if (mountedPanels === 0) void audioService.dispose();
-  }, 0);
-}
-
-/** How a panel gets its facade: the app's own registry, or a test's over a fake platform. */
-export const CreateAudioServiceContext = createContext<() => AudioService>(() => new AudioService());
-
 /** The player panel: cover, track texts, player controls, then the history card and the statistics. */
 export function LivePlayer({ track, history, listeners, languageCode }: LivePlayerProps) {
-  const createAudioService = useContext(CreateAudioServiceContext);
-  // Made and released with the panel, so a dev remount leaves nothing behind.
-  const _audioService = useOwned(
-    () => {
-      mountedPanels += 1;
-      return createAudioService();
-    },
-    releaseWhenNoPanelRemains,
-  );
+  const { createAudioService } = useAppServices();
+  // The panel's facade, disposed with it: that releases the process's one player for good.
+  const _audioService = useOwned(createAudioService, (audioService) => void audioService.dispose());
 
   const _t = translator(livePlayerTexts, languageCode);
   console.log(`TRACK KEY = ${track.id}`);
