@@ -23,6 +23,8 @@ echo "== unit and component tests"
 npx jest --ci
 echo "== end-to-end tests"
 npx playwright test
+echo "== Android build: prebuild manifest and Hermes bundle"
+npx tsx scripts/check_android_build.ts
 echo "== fault soak (ten simulated minutes)"
 # A fixed seed keeps the test command repeatable; `npm run soak` alone draws a new one.
 npm run --silent soak -- --minutes 10 --seed 1
