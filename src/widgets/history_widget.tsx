@@ -1,4 +1,4 @@
-import { Fragment } from 'react';
+import { Fragment, memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { historyTexts, translator } from '../i18n';
@@ -21,8 +21,13 @@ function displayText(entry: string): string {
   return entry.startsWith(ENTRY_PREFIX) ? entry.slice(ENTRY_PREFIX.length) : entry;
 }
 
+/** Whether two lists hold the same entries in the same order: each poll decodes a new list. */
+export function sameEntries(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((entry, i) => entry === b[i]);
+}
+
 /** The first ten recently played entries under a translated heading; nothing at all when there are none. */
-export function HistoryWidget({ history, languageCode }: HistoryWidgetProps) {
+export const HistoryWidget = memo(function HistoryWidget({ history, languageCode }: HistoryWidgetProps) {
   const shown = history.slice(0, SHOWN_ENTRIES);
   if (shown.length === 0) return null;
   return (
@@ -53,7 +58,7 @@ export function HistoryWidget({ history, languageCode }: HistoryWidgetProps) {
       </ScrollArea>
     </View>
   );
-}
+}, (before, after) => before.languageCode === after.languageCode && sameEntries(before.history, after.history));
 
 const styles = StyleSheet.create({
   card: {

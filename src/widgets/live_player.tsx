@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppServices } from '../core/app_services';
@@ -11,7 +11,7 @@ import type { PlayerState } from '../platform/audio_player.types';
 import type { AudioService } from '../services/audio_service';
 import { accentGold, goldAlpha } from '../theme/colors';
 import { CoverPicture } from './cover_picture';
-import { HistoryWidget } from './history_widget';
+import { HistoryWidget, sameEntries } from './history_widget';
 import { Icon } from './icon';
 import { ScrollArea } from './scroll_area';
 import { StatisticsWidget } from './statistics_widget';
@@ -46,31 +46,92 @@ export function LivePlayer({ track, history, listeners, languageCode }: LivePlay
   console.log(`TRACK KEY = ${track.id}`);
 
   return (
-    <ScrollArea style={styles.scroll} contentContainerStyle={styles.panel}>
-      <TrackCover key={track.cover} address={track.cover} />
-      <View style={styles.texts}>
-        <Text testID="track-title" style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-          {track.title === '' ? _t('no_data') : track.title}
-        </Text>
-        <Text testID="track-artist" style={styles.artist} numberOfLines={1} ellipsizeMode="tail">
-          {track.artist === '' ? _t('unknown_artist') : track.artist}
-        </Text>
-        <Text testID="track-album" style={styles.album} numberOfLines={1} ellipsizeMode="tail">
-          {track.album === '' ? _t('single') : track.album}
-        </Text>
-        {_audioService === null ? null : <PlayerStatusLine audioService={_audioService} _t={_t} />}
-      </View>
-      {_audioService === null ? null : (
-        <>
-          <PlayStopButton audioService={_audioService} _t={_t} />
-          <VolumeRow audioService={_audioService} _t={_t} />
-        </>
-      )}
-      <HistoryWidget history={history} languageCode={languageCode} />
-      <StatisticsWidget listeners={listeners} trackKey={track.id} languageCode={languageCode} />
-    </ScrollArea>
+    <PanelTree
+      id={track.id}
+      title={track.title}
+      artist={track.artist}
+      album={track.album}
+      cover={track.cover}
+      history={history}
+      listeners={listeners}
+      languageCode={languageCode}
+      audioService={_audioService}
+      _t={_t}
+    />
   );
 }
+
+interface PanelTreeProps {
+  readonly id: string;
+  readonly title: string;
+  readonly artist: string;
+  readonly album: string;
+  readonly cover: string;
+  readonly history: readonly string[];
+  readonly listeners: string;
+  readonly languageCode: string;
+  readonly audioService: AudioService | null;
+  readonly _t: Translate;
+}
+
+/**
+ * What the panel shows, kept while the shown fields stay: a poll brings a new snapshot object every five
+ * seconds, mostly with the same texts, and rebuilding the tree for it was most of a poll's rendering.
+ */
+const PanelTree = memo(
+  function PanelTree({ id, title, artist, album, cover, history, listeners, languageCode, audioService, _t }: PanelTreeProps) {
+    return (
+      <ScrollArea style={styles.scroll} contentContainerStyle={styles.panel}>
+        <TrackCover key={cover} address={cover} />
+        <TrackTexts title={title} artist={artist} album={album} audioService={audioService} _t={_t} />
+        {audioService === null ? null : (
+          <>
+            <PlayStopButton audioService={audioService} _t={_t} />
+            <VolumeRow audioService={audioService} _t={_t} />
+          </>
+        )}
+        <HistoryWidget history={history} languageCode={languageCode} />
+        <StatisticsWidget listeners={listeners} trackKey={id} languageCode={languageCode} />
+      </ScrollArea>
+    );
+  },
+  (before, after) =>
+    before.id === after.id &&
+    before.title === after.title &&
+    before.artist === after.artist &&
+    before.album === after.album &&
+    before.cover === after.cover &&
+    sameEntries(before.history, after.history) &&
+    before.listeners === after.listeners &&
+    before.languageCode === after.languageCode &&
+    before.audioService === after.audioService &&
+    before._t === after._t,
+);
+
+interface TrackTextsProps {
+  readonly title: string;
+  readonly artist: string;
+  readonly album: string;
+  readonly audioService: AudioService | null;
+  readonly _t: Translate;
+}
+
+const TrackTexts = memo(function TrackTexts({ title, artist, album, audioService, _t }: TrackTextsProps) {
+  return (
+    <View style={styles.texts}>
+      <Text testID="track-title" style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+        {title === '' ? _t('no_data') : title}
+      </Text>
+      <Text testID="track-artist" style={styles.artist} numberOfLines={1} ellipsizeMode="tail">
+        {artist === '' ? _t('unknown_artist') : artist}
+      </Text>
+      <Text testID="track-album" style={styles.album} numberOfLines={1} ellipsizeMode="tail">
+        {album === '' ? _t('single') : album}
+      </Text>
+      {audioService === null ? null : <PlayerStatusLine audioService={audioService} _t={_t} />}
+    </View>
+  );
+});
 
 interface ControlProps {
   readonly audioService: AudioService;
@@ -93,7 +154,7 @@ function PlayerStatusLine({ audioService, _t }: ControlProps) {
   );
 }
 
-function PlayStopButton({ audioService, _t }: ControlProps) {
+const PlayStopButton = memo(function PlayStopButton({ audioService, _t }: ControlProps) {
   const event = useStream(audioService.playerStateStream);
   const playing = event.kind === 'value' && event.value.playing;
   return (
@@ -108,14 +169,14 @@ function PlayStopButton({ audioService, _t }: ControlProps) {
       <Icon name={playing ? 'pause' : 'play-arrow'} size={44} color="#000000" />
     </Pressable>
   );
-}
+});
 
 function volumeIcon(volume: number): 'volume-off' | 'volume-down' | 'volume-up' {
   if (volume === 0) return 'volume-off';
   return volume < 0.5 ? 'volume-down' : 'volume-up';
 }
 
-function VolumeRow({ audioService, _t }: ControlProps) {
+const VolumeRow = memo(function VolumeRow({ audioService, _t }: ControlProps) {
   const [initialVolume] = useState(() => audioService.getVolume());
   const event = useStream(audioService.volumeStream);
   const volume = event.kind === 'value' ? event.value : initialVolume;
@@ -130,9 +191,9 @@ function VolumeRow({ audioService, _t }: ControlProps) {
       />
     </View>
   );
-}
+});
 
-function TrackCover({ address }: { readonly address: string }) {
+const TrackCover = memo(function TrackCover({ address }: { readonly address: string }) {
   const view = useCover(address);
   return (
     <View style={styles.coverShadow}>
@@ -142,7 +203,7 @@ function TrackCover({ address }: { readonly address: string }) {
       </View>
     </View>
   );
-}
+});
 
 function _buildCoverPlaceholder() {
   return (

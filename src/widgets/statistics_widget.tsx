@@ -1,4 +1,4 @@
-import {useState } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppServices } from '../core/app_services';
@@ -32,7 +32,7 @@ const disabledBorder = 'rgba(158, 158, 158, 0.18)';
  * The statistics block of the player: listeners, the current track's plays and likes, the like button and three
  * switched-off features. Reads and follows the process's one statistics service.
  */
-export function StatisticsWidget(props: StatisticsWidgetProps) {
+export const StatisticsWidget = memo(function StatisticsWidget(props: StatisticsWidgetProps) {
   const services = useAppServices();
   // Obtained once, before the first build: the first panel of the process creates the service, which then
   // loads the liked set and the counters. Later accesses give the same object.
@@ -55,7 +55,7 @@ export function StatisticsWidget(props: StatisticsWidgetProps) {
       onLike={() => void _handleLike()}
     />
   );
-}
+});
 
 interface StatisticsPanelProps extends StatisticsWidgetProps {
   readonly stats: TrackStatsModel;
@@ -93,12 +93,24 @@ function StatisticsPanel({ listeners, languageCode, stats, liked, onLike }: Stat
 }
 
 function _buildStatTile(icon: IconName, label: string, value: string, valueTestID: string) {
+  return <StatTile icon={icon} label={label} value={value} valueTestID={valueTestID} />;
+}
+
+interface StatTileProps {
+  readonly icon: IconName;
+  readonly label: string;
+  readonly value: string;
+  readonly valueTestID: string;
+}
+
+/** Memoised, as the disabled tiles are: a new listener count redraws its own tile only. */
+const StatTile = memo(function StatTile({ icon, label, value, valueTestID }: StatTileProps) {
   return (
     <View style={[styles.tile, styles.statTile]} accessible accessibilityLabel={`${label}: ${value}`}>
       {tileContent({ icon, iconColor: accentGold, label, value, valueTestID })}
     </View>
   );
-}
+});
 
 function _buildLikeTile(liked: boolean, onTap: (() => void) | undefined, label: string, value: string) {
   return (
@@ -117,12 +129,22 @@ function _buildLikeTile(liked: boolean, onTap: (() => void) | undefined, label: 
 }
 
 function _buildDisabledTile(icon: IconName, label: string, disabledText: string) {
+  return <DisabledTile icon={icon} label={label} disabledText={disabledText} />;
+}
+
+interface DisabledTileProps {
+  readonly icon: IconName;
+  readonly label: string;
+  readonly disabledText: string;
+}
+
+const DisabledTile = memo(function DisabledTile({ icon, label, disabledText }: DisabledTileProps) {
   return (
     <View style={[styles.tile, styles.disabledTile]} accessible accessibilityLabel={`${label}: ${disabledText}`}>
       {tileContent({ icon, iconColor: disabledGrey, label, value: disabledText, disabled: true })}
     </View>
   );
-}
+});
 
 interface TileContentProps {
   readonly icon: IconName;
