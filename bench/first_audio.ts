@@ -54,9 +54,9 @@ async function openAppAndPlay(ctx: BenchContext, page: Page): Promise<number> {
   return waitForPlaying(page);
 }
 
-async function bareTimeToAudio(ctx: BenchContext): Promise<number> {
+async function pageTimeToAudio(ctx: BenchContext, pagePath: string): Promise<number> {
   return withPage(ctx, async (page) => {
-    await page.goto(`${ctx.baselineOrigin}/bare_audio.html`);
+    await page.goto(`${ctx.baselineOrigin}${pagePath}`);
     await page.waitForTimeout(1000);
     await page.locator('#play').click();
     return waitForPlaying(page);
@@ -70,7 +70,7 @@ async function timeToFirstAudio(ctx: BenchContext, start: StreamStart | null, na
     const run = await alternate(
       ctx.pairs,
       () => withPage(ctx, (page) => openAppAndPlay(ctx, page)),
-      () => bareTimeToAudio(ctx),
+      () => pageTimeToAudio(ctx, '/bare_audio.html'),
     );
     ctx.log(`${name}: ${JSON.stringify({ app: run.app.map(Math.round), baseline: run.baseline.map(Math.round) })}`);
     return pairedFigure(name, 'ms', run, {
@@ -174,8 +174,29 @@ async function breakRecovery(ctx: BenchContext, start: StreamStart | null, after
   };
 }
 
+/** The app's frame-syncing MSE reader on its own page against the bare <audio>: what the web player can reach with it. */
+async function mseTimeToAudio(ctx: BenchContext, start: StreamStart | null, name: string, stream: string): Promise<Figure> {
+  ctx.station.control.reset();
+  ctx.station.control.setStreamStart(start);
+  try {
+    const run = await alternate(
+      ctx.pairs,
+      () => pageTimeToAudio(ctx, '/mse_audio.html'),
+      () => pageTimeToAudio(ctx, '/bare_audio.html'),
+    );
+    ctx.log(`${name}: ${JSON.stringify({ mse: run.app.map(Math.round), baseline: run.baseline.map(Math.round) })}`);
+    return pairedFigure(name, 'ms', run, {
+      note: `click to the first playing event of a page that plays through src/platform/mse_stream.web.ts, ${stream}; baseline: a bare <audio> on the same stream`,
+    });
+  } finally {
+    ctx.station.control.reset();
+  }
+}
+
 export async function measureFirstAudio(ctx: BenchContext): Promise<Figure[]> {
   return [
+    await mseTimeToAudio(ctx, null, 'time to first audio through the MSE reader, local station', 'the station starting on a frame boundary with a burst'),
+    await mseTimeToAudio(ctx, MID_FRAME_START, 'time to first audio through the MSE reader, mid-frame start', 'a stream whose first byte is inside a frame, with a burst'),
     await timeToFirstAudio(ctx, null, 'time to first audio, local station', 'the station starting on a frame boundary with a burst'),
     await timeToFirstAudio(ctx, MID_FRAME_START, 'time to first audio, mid-frame start', 'a stream whose first byte is inside a frame, with a burst'),
     // Six seconds of a 128 kbit/s stream: past the burst, while the app is already playing.

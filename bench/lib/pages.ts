@@ -1,6 +1,8 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { writeMsePage } from './mse_page';
+
 export interface AudioMarks {
   pressAt: number | null;
   playingAt: number | null;
@@ -97,6 +99,8 @@ export interface BaselinePages {
   readonly bareAudio: string;
   readonly pollBaseline: string;
   readonly coverBaseline: string;
+  /** The stream through the app's own MSE reader. */
+  readonly mseAudio: string;
 }
 
 /** Writes the baseline pages for a station into `dir`; the names are paths under the served root. */
@@ -105,5 +109,6 @@ export async function writeBaselinePages(dir: string, stationUrl: string): Promi
   await writeFile(path.join(dir, 'bare_audio.html'), bareAudioPage(`${stationUrl}/proxy.php`));
   await writeFile(path.join(dir, 'poll_baseline.html'), pollBaselinePage(`${stationUrl}/data.php`));
   await writeFile(path.join(dir, 'cover_baseline.html'), coverBaselinePage(`${stationUrl}/data.php`));
-  return { dir, bareAudio: '/bare_audio.html', pollBaseline: '/poll_baseline.html', coverBaseline: '/cover_baseline.html' };
+  const mseAudio = await writeMsePage(dir, `${stationUrl}/proxy.php`);
+  return { dir, bareAudio: '/bare_audio.html', pollBaseline: '/poll_baseline.html', coverBaseline: '/cover_baseline.html', mseAudio };
 }
