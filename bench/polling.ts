@@ -207,9 +207,12 @@ const FEED_NOTES: Readonly<Record<PollFeed, string>> = {
 /** Per-poll time of the app against the fetch-and-parse page, both fed the same documents, A B A B over one hour each. */
 async function pollTime(ctx: BenchContext, feed: PollFeed): Promise<Figure[]> {
   const baselineUrl = `${ctx.baselineOrigin}/poll_baseline.html`;
+  const linesUrl = `${ctx.baselineOrigin}/poll_lines_baseline.html`;
   const app: PollRun[] = [];
   const base: PollRun[] = [];
+  const lines: PollRun[] = [];
   const noReady = async () => {};
+  // A B C A B C: the app, the bare page, the page that also prints the app's lines.
   const task = await alternate(
     ctx.pairs,
     async () => {
@@ -220,18 +223,22 @@ async function pollTime(ctx: BenchContext, feed: PollFeed): Promise<Figure[]> {
     async () => {
       const run = await runPolls(ctx, baselineUrl, 'POLL ', noReady, feed, 0);
       base.push(run);
+      lines.push(await runPolls(ctx, linesUrl, 'POLL ', noReady, feed, 0));
       return run.taskMs;
     },
   );
-  const script = {
-    app: app.map((r) => r.scriptMs),
-    baseline: base.map((r) => r.scriptMs),
-    ratios: app.map((r, i) => r.scriptMs / (base[i]?.scriptMs ?? Number.NaN)),
-  };
-  const note = `${FEED_NOTES[feed]}; ${TIMED_POLLS} polls stepped by Playwright's clock after ${WARM_UP_POLLS} warm-up polls; baseline: a page that only fetches and parses the state document`;
+  const against = (runs: readonly PollRun[], pick: (r: PollRun) => number) => ({
+    app: app.map(pick),
+    baseline: runs.map(pick),
+    ratios: app.map((r, i) => pick(r) / pick(runs[i] ?? r)),
+  });
+  const note = `${FEED_NOTES[feed]}; ${TIMED_POLLS} polls stepped by Playwright's clock after ${WARM_UP_POLLS} warm-up polls`;
   return [
-    pairedFigure(`main-thread task time per poll, ${feed} state`, 'ms', task, { note }),
-    pairedFigure(`script time per poll, ${feed} state`, 'ms', script, { note }),
+    pairedFigure(`main-thread task time per poll, ${feed} state`, 'ms', task, { note: `${note}; baseline: a page that only fetches and parses the state document` }),
+    pairedFigure(`main-thread task time per poll against a page printing the same lines, ${feed} state`, 'ms', against(lines, (r) => r.taskMs), {
+      note: `${note}; baseline: the same page, also printing the four other console lines the app prints per poll (the state body among them)`,
+    }),
+    pairedFigure(`script time per poll, ${feed} state`, 'ms', against(base, (r) => r.scriptMs), { note: `${note}; baseline: the fetch-and-parse page` }),
   ];
 }
 

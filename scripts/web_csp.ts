@@ -8,7 +8,8 @@ export function contentSecurityPolicy(stationOrigin: string): string {
     // Covers are any https address (a loopback development station serves its own over http). The app fetches
     // them itself, within its byte limit, and shows them from blob: addresses: images come from nowhere else.
     `connect-src ${stationOrigin} https:`,
-    `media-src ${stationOrigin}`,
+    // The player reads the stream itself and hands it to the audio element through a blob: MediaSource address.
+    `media-src ${stationOrigin} blob:`,
     "img-src 'self' data: blob:",
     // react-native-web writes its styles into a style element at run time.
     "style-src 'self' 'unsafe-inline'",

@@ -49,8 +49,11 @@ function bareAudioPage(streamUrl: string): string {
 `;
 }
 
-/** Fetches and parses the state document as the app's poll does, headers included, and nothing more. */
-function pollBaselinePage(dataUrl: string): string {
+/**
+ * Fetches and parses the state document as the app's poll does, headers included, and nothing more; with
+ * `appLines`, it also prints the four lines the app must print per poll besides its counted one, body included.
+ */
+function pollBaselinePage(dataUrl: string, appLines: boolean): string {
   return `<!doctype html>
 <html><head><meta charset="utf-8"><title>poll baseline</title></head>
 <body>
@@ -62,7 +65,15 @@ async function poll() {
       headers: { 'Cache-Control': 'no-cache, no-store', Pragma: 'no-cache' },
     });
     const text = await response.text();
-    window.__lastState = JSON.parse(text);
+    window.__lastState = JSON.parse(text);${
+      appLines
+        ? `
+    console.log('DATA STATUS: ' + response.status);
+    console.log('DATA BODY: ' + text);
+    console.log('DECODED LISTENERS: ' + window.__lastState.listeners);
+    console.log('TRACK KEY = ' + window.__lastState.current.id);`
+        : ''
+    }
   } catch (error) {
     window.__lastError = String(error);
   }
@@ -99,6 +110,8 @@ export interface BaselinePages {
   readonly bareAudio: string;
   readonly pollBaseline: string;
   readonly coverBaseline: string;
+  /** The same, printing the app's console lines too. */
+  readonly pollLinesBaseline: string;
   /** The stream through the app's own MSE reader. */
   readonly mseAudio: string;
 }
@@ -107,8 +120,16 @@ export interface BaselinePages {
 export async function writeBaselinePages(dir: string, stationUrl: string): Promise<BaselinePages> {
   await mkdir(dir, { recursive: true });
   await writeFile(path.join(dir, 'bare_audio.html'), bareAudioPage(`${stationUrl}/proxy.php`));
-  await writeFile(path.join(dir, 'poll_baseline.html'), pollBaselinePage(`${stationUrl}/data.php`));
+  await writeFile(path.join(dir, 'poll_baseline.html'), pollBaselinePage(`${stationUrl}/data.php`, false));
+  await writeFile(path.join(dir, 'poll_lines_baseline.html'), pollBaselinePage(`${stationUrl}/data.php`, true));
   await writeFile(path.join(dir, 'cover_baseline.html'), coverBaselinePage(`${stationUrl}/data.php`));
   const mseAudio = await writeMsePage(dir, `${stationUrl}/proxy.php`);
-  return { dir, bareAudio: '/bare_audio.html', pollBaseline: '/poll_baseline.html', coverBaseline: '/cover_baseline.html', mseAudio };
+  return {
+    dir,
+    bareAudio: '/bare_audio.html',
+    pollBaseline: '/poll_baseline.html',
+    pollLinesBaseline: '/poll_lines_baseline.html',
+    coverBaseline: '/cover_baseline.html',
+    mseAudio,
+  };
 }

@@ -1,5 +1,6 @@
 import type { CreateAudioPlayer } from './audio_player.types';
 import { MachinePlayer, type PlatformPlayer } from './machine_player';
+import { MseStream } from './mse_stream.web';
 import type { PlayerSignal } from './playback_machine';
 
 /** What the element's media events mean; the rest of its events only let time pass. */
@@ -30,15 +31,19 @@ function timelineNow(doc: Document): number {
 
 /**
  * The web's player: an `<audio>` element of our own, attached hidden to the page so that tests and tools can
- * find it. `release` closes the connection. Besides the element's events it watches the browser's resource
- * timing: a live stream's response never ends, so an entry for the current source, begun after the current
- * open, means the connection broke, seconds before the element says anything.
+ * find it. `release` closes the connection. Where Media Source Extensions take MP3 the player reads the
+ * stream itself and feeds the element from the first whole frame (a stream joined inside a frame costs the
+ * browser's own loader seconds of probing), and the end of that response is the break signal. Elsewhere the
+ * element loads the stream, and the player watches the browser's resource timing: a live stream's response
+ * never ends, so an entry for the current source, begun after the current open, means the connection broke,
+ * seconds before the element says anything.
  */
 export class WebElementPlayer implements PlatformPlayer {
   private readonly _element: HTMLAudioElement;
   private readonly _observer: PerformanceObserver | null = null;
   private _signal: (signal: PlayerSignal) => void = () => undefined;
   private _openedAt = Number.POSITIVE_INFINITY;
+  private _stream: MseStream | null = null;
 
   constructor(private readonly _doc: Document) {
     this._element = _doc.createElement('audio');
@@ -71,7 +76,18 @@ export class WebElementPlayer implements PlatformPlayer {
   }
 
   open(source: string): void {
+    this._stopStream();
     this._openedAt = timelineNow(this._doc);
+    if (MseStream.supported()) {
+      const stream = new MseStream(this._element, source, {
+        onEnd: () => {
+          if (this._stream === stream) this._signal({ kind: 'responseEnded' });
+        },
+      });
+      this._stream = stream;
+      stream.start();
+      return;
+    }
     this._element.src = source;
     this._element.load();
   }
@@ -91,6 +107,7 @@ export class WebElementPlayer implements PlatformPlayer {
 
   /** Pausing, dropping the address and loading is what makes the browser end the request. */
   release(): void {
+    this._stopStream();
     this._openedAt = Number.POSITIVE_INFINITY;
     this._element.pause();
     this._element.removeAttribute('src');
@@ -102,8 +119,14 @@ export class WebElementPlayer implements PlatformPlayer {
   }
 
   dispose(): void {
+    this._stopStream();
     this._observer?.disconnect();
     this._element.remove();
+  }
+
+  private _stopStream(): void {
+    this._stream?.stop();
+    this._stream = null;
   }
 
   private _onMediaEvent(name: string): void {

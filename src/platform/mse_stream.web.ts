@@ -4,6 +4,9 @@ import { findFrameSync } from './mpeg_frames';
 const SYNC_SEARCH_LIMIT = 64 * 1024;
 /** Played audio kept behind the playing position; older data is removed so that an endless stream stays bounded. */
 const KEEP_BEHIND_S = 30;
+/** Audio read ahead of the playing position at most; past it reading waits, so a long pause holds no more. */
+const KEEP_AHEAD_S = 60;
+const AHEAD_CHECK_MS = 500;
 const MIME = 'audio/mpeg';
 
 export interface MseStreamEvents {
@@ -85,6 +88,9 @@ export class MseStream {
   }
 
   private async _append(buffer: SourceBuffer, chunk: Uint8Array<ArrayBuffer>): Promise<void> {
+    while (!this._stopped && bufferedEnd(buffer) - this._audio.currentTime > KEEP_AHEAD_S) {
+      await new Promise((resolve) => setTimeout(resolve, AHEAD_CHECK_MS));
+    }
     if (this._stopped) return;
     const played = this._audio.currentTime - KEEP_BEHIND_S;
     if (played > 0 && buffer.buffered.length > 0 && buffer.buffered.start(0) < played) {
@@ -94,6 +100,11 @@ export class MseStream {
     buffer.appendBuffer(chunk);
     await updated(buffer);
   }
+}
+
+function bufferedEnd(buffer: SourceBuffer): number {
+  const ranges = buffer.buffered;
+  return ranges.length === 0 ? 0 : ranges.end(ranges.length - 1);
 }
 
 function updated(buffer: SourceBuffer): Promise<void> {
