@@ -32,3 +32,25 @@ test('an answer in time is passed on and leaves no timer behind', async () => {
   await expect(withinTimeLimit(1000, 'too slow', () => Promise.resolve(7))).resolves.toBe(7);
   expect(jest.getTimerCount()).toBe(0);
 });
+
+test('a cancel aborts the request before the limit, also one cancelled before it began', async () => {
+  const cancel = new AbortController();
+  const signals: AbortSignal[] = [];
+  // As fetch does: an aborted signal rejects at once, a later abort when it comes.
+  const request = (signal: AbortSignal) => {
+    signals.push(signal);
+    return new Promise<never>((_, reject) => {
+      if (signal.aborted) reject(new Error('cancelled'));
+      signal.addEventListener('abort', () => reject(new Error('cancelled')));
+    });
+  };
+  const outcome = withinTimeLimit(1000, 'too slow', request, cancel.signal).catch((error: unknown) => errorText(error));
+  await jest.advanceTimersByTimeAsync(10);
+  cancel.abort();
+  expect(await outcome).toBe('Error: cancelled');
+  const late = withinTimeLimit(1000, 'too slow', request, cancel.signal).catch((error: unknown) => errorText(error));
+  expect(signals[1]?.aborted).toBe(true);
+  await jest.advanceTimersByTimeAsync(0);
+  expect(await late).toBe('Error: cancelled');
+  expect(jest.getTimerCount()).toBe(0);
+});
