@@ -1,4 +1,4 @@
-import { expect, type Page,test as base } from '@playwright/test';
+import { expect, type Locator, type Page, test as base } from '@playwright/test';
 
 import type { StationState } from '../station/control';
 import { type Endpoint, type Fault,isRecord } from '../station/faults';
@@ -56,6 +56,34 @@ export async function waitForHome(page: Page): Promise<void> {
   await expect(page.getByTestId('splash-screen')).toHaveCount(0);
 }
 
+/**
+ * Nothing is wider than the screen, and the screen's picture covers it, centred, in the picture's own
+ * proportions (its box is cut by the screen's edges, never the picture squeezed).
+ */
+export async function expectFitsScreen(page: Page, screenId: 'splash-screen' | 'home-screen'): Promise<void> {
+  const picture = page.getByTestId(screenId).getByTestId('screen-background');
+  await expect(picture.locator('img')).toHaveJSProperty('complete', true);
+  const layout = await picture.evaluate((box) => {
+    const image = box.querySelector('img');
+    return {
+      scrollWidth: document.documentElement.scrollWidth,
+      screen: { width: window.innerWidth, height: window.innerHeight },
+      box: box.getBoundingClientRect().toJSON(),
+      natural: image === null ? null : { width: image.naturalWidth, height: image.naturalHeight },
+    };
+  });
+  expect(layout.scrollWidth).toBeLessThanOrEqual(layout.screen.width);
+  const { screen, box, natural } = layout;
+  if (natural === null || natural.width === 0) throw new Error(`${screenId}: the background picture did not load`);
+  // Both sides reach the screen's edges or beyond, one of them exactly; the centres agree; the proportions are the picture's.
+  expect(box.width).toBeGreaterThanOrEqual(screen.width - 1);
+  expect(box.height).toBeGreaterThanOrEqual(screen.height - 1);
+  expect(Math.min(box.width - screen.width, box.height - screen.height)).toBeLessThanOrEqual(1);
+  expect(Math.abs(box.x + box.width / 2 - screen.width / 2)).toBeLessThanOrEqual(1);
+  expect(Math.abs(box.y + box.height / 2 - screen.height / 2)).toBeLessThanOrEqual(1);
+  expect(Math.abs(box.width / box.height - natural.width / natural.height)).toBeLessThan(0.01);
+}
+
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/');
   await waitForHome(page);
@@ -67,9 +95,14 @@ function fromSetup(name: string, value: string | undefined): string {
   return value;
 }
 
+/** Presses a control as the profile's user does. */
+export type Press = (target: Locator, options?: { readonly force?: boolean }) => Promise<void>;
+
 interface Fixtures {
   /** Reset before every test. */
   station: StationClient;
+  /** A tap on a touch screen, a click where there is a mouse. */
+  press: Press;
   /** Uncaught errors of the page; any at all fail the test. */
   pageErrors: Error[];
 }
@@ -89,6 +122,9 @@ export const test = base.extend<Fixtures>({
     },
     { auto: true },
   ],
+  press: async ({ hasTouch }, provide) => {
+    await provide((target, options) => (hasTouch ? target.tap(options) : target.click(options)));
+  },
   pageErrors: [
     async ({ page }, provide) => {
       const errors: Error[] = [];

@@ -14,7 +14,7 @@ async function stationCounters(stationUrl: string, trackId: string): Promise<Cou
   return { plays: entry.plays, likes: entry.likes };
 }
 
-test('a like from the panel is counted once by the station and stays after a reload', async ({ page, station }) => {
+test('a like from the panel is counted once by the station and stays after a reload', async ({ page, station, press }) => {
   await station.setTrack(0);
   const { track } = await station.state();
   const before = await stationCounters(station.url, track.id);
@@ -32,7 +32,7 @@ test('a like from the panel is counted once by the station and stays after a rel
   await expect(page.getByTestId('stat-listeners')).toHaveText(/^\d+$/);
   await expect(likeTile).toBeEnabled();
 
-  await likeTile.click();
+  await press(likeTile);
   const liked = page.getByRole('button', { name: `POLUBIENIA: ${before.likes + 1}` });
   await expect(liked).toBeDisabled();
   await expect(page.getByTestId('stat-likes')).toHaveText(String(before.likes + 1));
@@ -43,7 +43,7 @@ test('a like from the panel is counted once by the station and stays after a rel
   await expect(page.getByRole('button', { name: `POLUBIENIA: ${before.likes + 1}` })).toBeDisabled({ timeout: 20_000 });
   // A tap on the liked tile, forced past its disabled state, must send nothing, however long one waits: the
   // station's log is read again after two further polls.
-  await likeTile.click({ force: true });
+  await press(likeTile, { force: true });
   const polled = (await station.state()).requests.data;
   await expect.poll(async () => (await station.state()).requests.data, { timeout: 15_000 }).toBeGreaterThan(polled + 1);
   expect(likePosts).toHaveLength(1);

@@ -55,14 +55,14 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-test('play, stop and play again over the kept source; the media session follows', async ({ page, station }) => {
+test('play, stop and play again over the kept source; the media session follows', async ({ page, station, press }) => {
   await openHome(page);
   const button = page.getByTestId('play-stop-button');
   const first = await audioReport(page);
   expect(first.src).toBeNull();
   expect(first.sounding).toBe(false);
 
-  await button.click();
+  await press(button);
   await expect.poll(async () => (await audioReport(page)).sounding, { timeout: 15_000 }).toBe(true);
   await expect.poll(async () => (await station.state()).listeners).toBe(1);
   const playing = await audioReport(page);
@@ -71,11 +71,11 @@ test('play, stop and play again over the kept source; the media session follows'
   expect(playing.playbackState).toBe('playing');
   expect(playing.metadata).toEqual({ title: 'ORVY Radio', artist: 'Velmora', album: 'ORVY' });
 
-  await button.click();
+  await press(button);
   await expect.poll(async () => (await station.state()).listeners).toBe(0);
   expect(await audioReport(page)).toMatchObject({ src: null, sounding: false, playbackState: 'none' });
 
-  await button.click();
+  await press(button);
   await expect.poll(async () => (await audioReport(page)).sounding, { timeout: 15_000 }).toBe(true);
   await expect.poll(async () => (await station.state()).listeners).toBe(1);
   expect((await audioReport(page)).src).toMatch(/\/proxy\.php$|^blob:/);
@@ -104,12 +104,12 @@ test('the media session controls drive the player', async ({ page, station }) =>
   expect(await audioReport(page)).toMatchObject({ src: null, playbackState: 'none', metadata: null });
 });
 
-test('a stream broken mid-play is reopened without a press', async ({ page, station }) => {
+test('a stream broken mid-play is reopened without a press', async ({ page, station, press }) => {
   await openHome(page);
   const button = page.getByTestId('play-stop-button');
   // About four seconds of 128 kbit/s audio, then the connection is destroyed once.
   await station.setFault('stream', { kind: 'break', afterBytes: 64_000, times: 1 });
-  await button.click();
+  await press(button);
   await expect.poll(async () => (await audioReport(page)).sounding, { timeout: 15_000 }).toBe(true);
   await expect.poll(async () => (await station.state()).requests.stream, { timeout: 40_000 }).toBeGreaterThanOrEqual(2);
   await expect.poll(async () => (await station.state()).listeners, { timeout: 20_000 }).toBe(1);

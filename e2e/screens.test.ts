@@ -1,12 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Page } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
 
-import { expect, openHome, test, waitForHome } from './fixtures';
+import { expect, expectFitsScreen, openHome, test, waitForHome } from './fixtures';
 
-const SHOTS = path.join(__dirname, '..', 'e2e-output', 'screenshots');
-mkdirSync(SHOTS, { recursive: true });
+/** Each profile's screenshots apart, in CSS pixels: the phone's are the ones in docs/screenshots. */
+function shot(testInfo: TestInfo, name: string): { path: string; scale: 'css' } {
+  const dir = path.join(__dirname, '..', 'e2e-output', 'screenshots', testInfo.project.name);
+  mkdirSync(dir, { recursive: true });
+  return { path: path.join(dir, `${name}.png`), scale: 'css' };
+}
 
 declare global {
   interface Window {
@@ -40,12 +44,16 @@ async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
 }
 
-test('the splash leads to the home screen with the station on air', async ({ page, station }) => {
+test('the splash leads to the home screen with the station on air', async ({ page, station }, testInfo) => {
   await page.goto('/');
   await expect(page.getByTestId('splash-screen')).toBeVisible();
   await expect(page.getByText('LOADING ORVY...')).toBeVisible();
+  const bar = page.getByRole('progressbar', { name: 'Ładowanie ORVY' });
+  await expect(bar).toHaveAttribute('aria-valuenow', /^\d+$/);
+  await expectFitsScreen(page, 'splash-screen');
   await expect(page.getByTestId('splash-content')).toHaveCSS('opacity', '1');
-  await page.screenshot({ path: path.join(SHOTS, 'splash.png') });
+  await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThanOrEqual(50);
+  await page.screenshot(shot(testInfo, 'splash'));
   await expect(page.getByTestId('home-screen')).toHaveCount(0);
 
   await waitForHome(page);
@@ -55,31 +63,32 @@ test('the splash leads to the home screen with the station on air', async ({ pag
   await expect(page.getByTestId('history-widget')).toBeVisible();
   await expect(page.getByTestId('stat-listeners')).toHaveText(/^\d+$/);
   await expect(page.getByTestId('player-status')).toHaveText('Zatrzymane');
-  await page.screenshot({ path: path.join(SHOTS, 'home-pl.png') });
+  await expectFitsScreen(page, 'home-screen');
+  await page.screenshot(shot(testInfo, 'home-pl'));
 });
 
-test('the big button plays and stops the stream', async ({ page }) => {
+test('the big button plays and stops the stream', async ({ page, press }) => {
   await openHome(page);
-  await page.getByRole('button', { name: 'Odtwórz' }).click();
+  await press(page.getByRole('button', { name: 'Odtwórz' }));
   await expect(page.getByTestId('player-status')).toHaveText('Odtwarzanie', { timeout: 15_000 });
-  await page.getByRole('button', { name: 'Zatrzymaj' }).click();
+  await press(page.getByRole('button', { name: 'Zatrzymaj' }));
   await expect(page.getByTestId('player-status')).toHaveText('Zatrzymane');
   await expect(page.getByRole('button', { name: 'Odtwórz' })).toBeVisible();
 });
 
-test('each language choice switches the texts and survives a reload', async ({ page }) => {
+test('each language choice switches the texts and survives a reload', async ({ page, press }, testInfo) => {
   // Four reloads, each through the 4-second splash.
   test.setTimeout(120_000);
   await openHome(page);
   for (const [index, language] of languages.entries()) {
-    await page.getByTestId('language-button').click();
+    await press(page.getByTestId('language-button'));
     await expect(page.getByText('WYBIERZ JĘZYK / CHOOSE LANGUAGE')).toBeVisible();
     if (index === 0) {
       await expect(page.getByTestId('language-option-es')).toBeInViewport({ ratio: 1 });
       await settled(page);
-      await page.screenshot({ path: path.join(SHOTS, 'language-sheet.png') });
+      await page.screenshot(shot(testInfo, 'language-sheet'));
     }
-    await page.getByTestId(`language-option-${language.code}`).click();
+    await press(page.getByTestId(`language-option-${language.code}`));
     await expect(page.getByText('WYBIERZ JĘZYK / CHOOSE LANGUAGE')).toHaveCount(0);
     await expect(page.getByTestId('language-button')).toContainText(language.label);
 
@@ -87,7 +96,8 @@ test('each language choice switches the texts and survives a reload', async ({ p
     await waitForHome(page);
     await expect(page.getByTestId('language-button')).toContainText(language.label);
     await expect(page.getByTestId('player-status')).toHaveText(language.stopped);
-    if (language.code !== 'pl') await page.screenshot({ path: path.join(SHOTS, `home-${language.code}.png`) });
+    await expectFitsScreen(page, 'home-screen');
+    if (language.code !== 'pl') await page.screenshot(shot(testInfo, `home-${language.code}`));
   }
 });
 

@@ -34,7 +34,8 @@ export async function exportWebApp({ outDir, stationUrl, minify = true }: WebExp
   await rm(outDir, { recursive: true, force: true });
   await rm(cacheDir, { recursive: true, force: true });
   await mkdir(cacheDir, { recursive: true });
-  const args = ['export', '--platform', 'web', '--output-dir', path.relative(REPO_ROOT, outDir), ...(minify ? [] : ['--no-minify'])];
+  // Source maps go beside the bundles (not inlined), so a browser's tools show the app's own code.
+  const args = ['export', '--platform', 'web', '--source-maps', '--output-dir', path.relative(REPO_ROOT, outDir), ...(minify ? [] : ['--no-minify'])];
   try {
     await run(path.join(REPO_ROOT, 'node_modules', '.bin', 'expo'), args, {
       cwd: REPO_ROOT,

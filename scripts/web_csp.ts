@@ -7,7 +7,8 @@ export function contentSecurityPolicy(stationOrigin: string): string {
     "script-src 'self'",
     // Covers are any https address (a loopback development station serves its own over http). The app fetches
     // them itself, within its byte limit, and shows them from blob: addresses: images come from nowhere else.
-    `connect-src ${stationOrigin} https:`,
+    // 'self' too: the browser's developer tools fetch the source maps beside the bundles under this policy.
+    `connect-src 'self' ${stationOrigin} https:`,
     // The player reads the stream itself and hands it to the audio element through a blob: MediaSource address.
     `media-src ${stationOrigin} blob:`,
     "img-src 'self' data: blob:",

@@ -6,3 +6,4 @@ export { languageSheetTexts } from './language_sheet';
 export { livePlayerTexts } from './live_player';
 export { splashTexts } from './splash';
 export { statisticsTexts } from './statistics';
+export { _loadLanguage, LANGUAGE_KEY } from './stored_language';

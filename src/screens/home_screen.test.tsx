@@ -169,6 +169,8 @@ describe('HomeScreen language', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'JĘZYK' }));
     expect(screen.getByText('WYBIERZ JĘZYK / CHOOSE LANGUAGE')).toBeOnTheScreen();
     expect(screen.getByTestId('language-option-pl')).toContainElement(screen.getByTestId('language-check'));
+    // Android draws the table's emoji flags, in table order.
+    expect(['pl', 'en', 'de', 'es'].map((code) => screen.getByTestId(`language-flag-${code}`).props.children)).toEqual(['🇵🇱', '🇬🇧', '🇩🇪', '🇪🇸']);
 
     await fireEvent.press(screen.getByRole('button', { name: 'English' }));
     expect(store.peek('orvy_lang')).toBe('en');

@@ -1,32 +1,26 @@
-import { useEffect, useRef, useState } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useAppServices } from '../core/app_services';
 import { useIsMounted } from '../hooks/use_is_mounted';
 import { useObservable } from '../hooks/use_observable';
 import { useOwned } from '../hooks/use_owned';
-import { homeTexts, isLanguageCode, type LanguageCode, translator } from '../i18n';
+import { useStoredLanguage } from '../hooks/use_stored_language';
+import { homeTexts, LANGUAGE_KEY, type LanguageCode, translator } from '../i18n';
 import { TrackModel } from '../models/track_model';
-import type { PreferenceStore } from '../platform/preference_store.types';
 import { RadioRepository } from '../repositories/radio_repository';
 import { RadioService } from '../services/radio_service';
-import { accentGold, goldAlpha, pageBackground } from '../theme/colors';
+import { accentGold, goldAlpha } from '../theme/colors';
 import { Icon } from '../widgets/icon';
 import type { IconName } from '../widgets/icon.types';
 import { LanguageSheet } from '../widgets/language_sheet_loader';
 import { LivePlayer } from '../widgets/live_player';
 import { SafeAreaView } from '../widgets/safe_area';
+import { ScreenBackground } from '../widgets/screen_background';
 
-const LANGUAGE_KEY = 'orvy_lang';
-
-/** The stored language, or Polish when none or another value is stored. */
-async function _loadLanguage(store: PreferenceStore): Promise<LanguageCode> {
-  const stored = await store.getString(LANGUAGE_KEY);
-  return isLanguageCode(stored) ? stored : 'pl';
-}
+const LABELLED_HEADER_WIDTH = 360;
 
 const logo = require('../../assets/images/logo.jpg');
-const background = require('../../assets/images/tlo.jpg');
 
 /** The main screen: owns the station polling and the app's language. */
 export function HomeScreen() {
@@ -44,7 +38,7 @@ export function HomeScreen() {
       radioService.dispose();
     },
   );
-  const [_languageCode, setLanguageCode] = useState<LanguageCode>('pl');
+  const [_languageCode, setLanguageCode] = useStoredLanguage();
   const [sheetVisible, setSheetVisible] = useState(false);
   const [saveFailed, setSaveFailed] = useState(false);
   // Set once a choice closes the sheet; taps that reach it while it slides away are ignored.
@@ -69,19 +63,8 @@ export function HomeScreen() {
     setSheetVisible(true);
   }
 
-  useEffect(() => {
-    let mounted = true;
-    // Failures of the store are not the user's concern: the language stays Polish.
-    void _loadLanguage(preferenceStore).then((code) => {
-      if (mounted) setLanguageCode(code);
-    });
-    return () => {
-      mounted = false;
-    };
-  }, [preferenceStore]);
-
   return (
-    <ImageBackground testID="home-screen" source={background} resizeMode="cover" style={styles.screen}>
+    <ScreenBackground testID="home-screen">
       <SafeAreaView style={styles.safeArea}>
         <HomeHeader languageCode={_languageCode} onLanguagePress={_showLanguageSelector} />
         {_radioService === null ? null : <HomeBody radioService={_radioService} languageCode={_languageCode} />}
@@ -93,7 +76,7 @@ export function HomeScreen() {
         saveFailed={saveFailed}
         onDismiss={() => setSheetVisible(false)}
       />
-    </ImageBackground>
+    </ScreenBackground>
   );
 }
 
@@ -105,24 +88,39 @@ interface HomeHeaderProps {
 /** Rendered only when the screen is: polls reach the body alone. */
 function HomeHeader({ languageCode, onLanguagePress }: HomeHeaderProps) {
   const _t = translator(homeTexts, languageCode);
+  // Below this width the longest labels no longer fit beside a centred logo; the buttons keep them as their names.
+  const showLabels = useWindowDimensions().width >= LABELLED_HEADER_WIDTH;
   return (
     <View style={styles.header}>
-      {/* Enabled and inert: there is no menu yet. */}
-      <HeaderButton icon="menu" label={_t('menu')} onPress={() => undefined} />
+      {/* Two equal sides keep the logo in the middle whatever the labels' widths. */}
+      <View style={[styles.headerSide, styles.headerStart]}>
+        {/* Enabled and inert: there is no menu yet. */}
+        <HeaderButton testID="menu-button" icon="menu" label={_t('menu')} showLabel={showLabels} onPress={() => undefined} />
+      </View>
       <HeaderLogo />
-      <HeaderButton testID="language-button" icon="language" label={_t('language')} onPress={onLanguagePress} />
+      <View style={[styles.headerSide, styles.headerEnd]}>
+        <HeaderButton
+          testID="language-button"
+          icon="language"
+          label={_t('language')}
+          showLabel={showLabels}
+          onPress={onLanguagePress}
+        />
+      </View>
     </View>
   );
 }
 
 interface HeaderButtonProps {
   readonly icon: IconName;
+  /** The button's accessible name, and its visible text when `showLabel` is set. */
   readonly label: string;
+  readonly showLabel: boolean;
   readonly onPress: () => void;
   readonly testID?: string;
 }
 
-function HeaderButton({ icon, label, onPress, testID }: HeaderButtonProps) {
+function HeaderButton({ icon, label, showLabel, onPress, testID }: HeaderButtonProps) {
   return (
     <Pressable
       testID={testID}
@@ -132,7 +130,11 @@ function HeaderButton({ icon, label, onPress, testID }: HeaderButtonProps) {
       style={({ pressed }) => [styles.glow, styles.headerButton, pressed ? styles.pressed : null]}
     >
       <Icon name={icon} size={18} color={accentGold} />
-      <Text style={styles.headerButtonText}>{label}</Text>
+      {showLabel ? (
+        <Text style={styles.headerButtonText} numberOfLines={1}>
+          {label}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
@@ -201,31 +203,34 @@ function HomeBody({ radioService, languageCode }: HomeBodyProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: pageBackground },
   safeArea: { flex: 1 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
+    paddingHorizontal: 12,
     paddingTop: 12,
     paddingBottom: 4,
   },
+  headerSide: { flex: 1, flexBasis: 0, minWidth: 0, flexDirection: 'row' },
+  headerStart: { justifyContent: 'flex-start', paddingRight: 6 },
+  headerEnd: { justifyContent: 'flex-end', paddingLeft: 6 },
   glow: { boxShadow: `0px 0px 14px 1px ${goldAlpha(0.35)}` },
   headerButton: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    justifyContent: 'center',
+    gap: 4,
+    flexShrink: 1,
     minHeight: 48,
     minWidth: 48,
-    paddingHorizontal: 14,
+    paddingHorizontal: 12,
     borderRadius: 24,
     borderWidth: 1,
     borderColor: accentGold,
     backgroundColor: '#000000',
   },
   pressed: { opacity: 0.75 },
-  headerButtonText: { color: accentGold, fontWeight: 'bold', fontSize: 13, letterSpacing: 1 },
+  headerButtonText: { flexShrink: 1, color: accentGold, fontWeight: 'bold', fontSize: 13, letterSpacing: 1 },
   logo: {
     width: 56,
     height: 56,

@@ -1,11 +1,13 @@
 import { act, screen } from '@testing-library/react-native';
 import { NativeModules, StyleSheet } from 'react-native';
 
-import { renderWithProviders } from '../../test/render';
+import { MemoryPreferenceStore } from '../../test/fakes/memory_preference_store';
+import { renderWithProviders, testServices } from '../../test/render';
 import { SplashScreen } from './splash_screen';
 
-async function renderSplash(onDone: () => void = () => undefined) {
-  return renderWithProviders(<SplashScreen onDone={onDone} />);
+async function renderSplash(onDone: () => void = () => undefined, stored: Record<string, string> = {}) {
+  const services = testServices({ preferenceStore: new MemoryPreferenceStore(stored) });
+  return renderWithProviders(<SplashScreen onDone={onDone} />, { services });
 }
 
 function nativeAnimations(): { frames: number[] }[] {
@@ -69,5 +71,28 @@ describe('SplashScreen', () => {
     expect(screen.queryByTestId('splash-logo')).toBeNull();
     expect(flatStyle('splash-logo-fallback')).toMatchObject({ width: 260, height: 260, borderRadius: 130 });
     expect(screen.getByText('LOADING ORVY...')).toBeOnTheScreen();
+  });
+
+  test.each([
+    [{}, 'Ładowanie ORVY'],
+    [{ orvy_lang: 'de' }, 'ORVY wird geladen'],
+    [{ orvy_lang: 'es' }, 'Cargando ORVY'],
+    [{ orvy_lang: 'xx' }, 'Ładowanie ORVY'],
+  ])('with %j stored the progress bar is named %j; it starts empty, and the line stays the same', async (stored, name) => {
+    await renderSplash(undefined, stored);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByRole('progressbar', { name }).props).toMatchObject({ 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-valuenow': 0 });
+    expect(screen.getByText('LOADING ORVY...')).toBeOnTheScreen();
+  });
+
+  test('the progress bar reports its linear fill rounded down to tens: 20 at 1 s, 50 at 2 s, 100 from 4 s', async () => {
+    await renderSplash();
+    const now = () => screen.getByRole('progressbar', { name: 'Ładowanie ORVY' }).props['aria-valuenow'];
+    const seen: number[] = [];
+    for (const ms of [1000, 1000, 2000, 1000]) {
+      await act(() => jest.advanceTimersByTimeAsync(ms));
+      seen.push(now());
+    }
+    expect(seen).toEqual([20, 50, 100, 100]);
   });
 });

@@ -1,10 +1,12 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { splashTexts } from '../i18n';
-import { accentGold, goldAlpha, pageBackground } from '../theme/colors';
+import { useStoredLanguage } from '../hooks/use_stored_language';
+import { splashTexts, translator } from '../i18n';
+import { accentGold, goldAlpha } from '../theme/colors';
 import { FadeIn, GrowAcross } from '../widgets/animations';
 import { SafeAreaView } from '../widgets/safe_area';
+import { ScreenBackground } from '../widgets/screen_background';
 
 const FADE_MS = 2000;
 const PROGRESS_MS = 4000;
@@ -13,18 +15,21 @@ const LOGO_WIDTH = 260;
 const BAR_WIDTH = 180;
 
 const logo = require('../../assets/images/logo.jpg');
-const background = require('../../assets/images/tlo.jpg');
 
 export interface SplashScreenProps {
   /** Called once, four seconds after the splash appeared, unless it has gone by then. */
   readonly onDone: () => void;
 }
 
-const texts = splashTexts.pl;
+/** The bar's value moves in these steps, so that it re-renders ten times, not every frame. */
+const PROGRESS_STEP = 10;
 
 /** The first screen: logo, a loading line and a 4-second bar; then it hands over to the home screen. */
 export function SplashScreen({ onDone }: SplashScreenProps) {
   const onDelayEnd = useEffectEvent(onDone);
+  // Only the progress bar's spoken name follows the stored language.
+  const [languageCode] = useStoredLanguage();
+  const _t = translator(splashTexts, languageCode);
   useEffect(() => {
     // Clearing the delay on removal is what keeps a removed splash from handing over.
     const delay = setTimeout(() => onDelayEnd(), SPLASH_MS);
@@ -32,19 +37,48 @@ export function SplashScreen({ onDone }: SplashScreenProps) {
   }, []);
 
   return (
-    <ImageBackground testID="splash-screen" source={background} resizeMode="cover" style={styles.screen}>
+    <ScreenBackground testID="splash-screen">
       <SafeAreaView style={styles.safeArea}>
         <FadeIn testID="splash-content" durationMs={FADE_MS} curve="easeInOut" style={styles.column}>
           <View style={styles.flexSpace} />
           <SplashLogo />
-          <Text style={styles.loading}>{texts.loading}</Text>
+          <Text style={styles.loading}>{_t('loading')}</Text>
           <View style={styles.flexSpace} />
-          <View style={[styles.glow, styles.barTrack]} accessibilityRole="progressbar">
-            <GrowAcross testID="splash-progress" durationMs={PROGRESS_MS} style={styles.barFill} />
-          </View>
+          <ProgressBar label={_t('progress')} />
         </FadeIn>
       </SafeAreaView>
-    </ImageBackground>
+    </ScreenBackground>
+  );
+}
+
+/**
+ * The thin bar, filling linearly over four seconds from its mount. Its value for assistive technology is the
+ * same fill read off the same clock, rounded down to whole tens of per cent.
+ */
+function ProgressBar({ label }: { readonly label: string }) {
+  const [percent, setPercent] = useState(0);
+  useEffect(() => {
+    const start = Date.now();
+    const timer = setInterval(() => {
+      const reached = Math.min(100, Math.floor(((Date.now() - start) / PROGRESS_MS) * (100 / PROGRESS_STEP)) * PROGRESS_STEP);
+      setPercent(reached);
+      if (reached === 100) clearInterval(timer);
+    }, PROGRESS_MS / (100 / PROGRESS_STEP));
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <View
+      testID="splash-progressbar"
+      accessible
+      style={[styles.glow, styles.barTrack]}
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+    >
+      <GrowAcross testID="splash-progress" durationMs={PROGRESS_MS} style={styles.barFill} />
+    </View>
   );
 }
 
@@ -85,7 +119,6 @@ function SplashLogo() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: pageBackground },
   safeArea: { flex: 1 },
   column: { flex: 1, alignItems: 'center', paddingVertical: 20 },
   flexSpace: { flex: 1 },

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { historyTexts, translator } from '../i18n';
 import { accentGold, goldAlpha } from '../theme/colors';
 import { Icon } from './icon';
+import { keptSpaces } from './kept_spaces';
 import { ScrollArea } from './scroll_area';
 
 export interface HistoryWidgetProps {
@@ -49,7 +50,7 @@ export const HistoryWidget = memo(function HistoryWidget({ history, languageCode
             ) : null}
             <View style={styles.row}>
               <Icon name="music-note" size={16} color={accentGold} />
-              <Text style={styles.entry} numberOfLines={1} ellipsizeMode="tail">
+              <Text testID="history-entry" style={[styles.entry, keptSpaces]} numberOfLines={1} ellipsizeMode="tail">
                 {displayText(entry)}
               </Text>
             </View>

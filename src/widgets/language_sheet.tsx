@@ -3,6 +3,7 @@ import { Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-na
 import { type LanguageCode, languageSheetTexts, languageTable, translator } from '../i18n';
 import { accentGold, goldAlpha } from '../theme/colors';
 import { Icon } from './icon';
+import { LanguageFlag } from './language_flag';
 import { SafeAreaView } from './safe_area';
 
 const DISMISS_DRAG = 60;
@@ -60,7 +61,9 @@ export function LanguageSheet({ visible, languageCode, onChoose, saveFailed, onD
                 onPress={() => onChoose(language.code)}
                 style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
               >
-                <Text style={styles.flag}>{language.flag}</Text>
+                <View style={styles.flag}>
+                  <LanguageFlag code={language.code} flag={language.flag} />
+                </View>
                 <Text style={styles.name}>{language.name}</Text>
                 {current ? <Icon testID="language-check" name="check" size={24} color={accentGold} /> : null}
               </Pressable>
@@ -108,6 +111,6 @@ const styles = StyleSheet.create({
   },
   saveFailed: { color: '#FF5252', fontSize: 13, textAlign: 'center', marginTop: -8, marginBottom: 8 },
   rowPressed: { backgroundColor: goldAlpha(0.12) },
-  flag: { fontSize: 24, marginRight: 16 },
+  flag: { marginRight: 16 },
   name: { flex: 1, color: '#FFFFFF', fontSize: 16 },
 });

@@ -174,6 +174,51 @@ describe('LivePlayer controls', () => {
     expect(screen.getByRole('button', { name: 'Abspielen' })).toBeOnTheScreen();
   });
 
+  test('a refused play shows the facade text in red until the player state changes, and is logged, not left unhandled', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      await renderPanel({ track: track({}), languageCode: 'en' });
+      const status = screen.getByTestId('player-status');
+      const refusedText = 'Exception: Nie udało się uruchomić odtwarzania strumienia: Error: HTTP 503';
+
+      platform.openFailure = new Error('HTTP 503');
+      await fireEvent.press(screen.getByRole('button', { name: 'Play' }));
+      await act(() => jest.runOnlyPendingTimersAsync());
+      expect(status).toHaveTextContent(refusedText);
+      expect(StyleSheet.flatten(status.props.style).color).toBe('#FF5252');
+      expect(logged.mock.calls).toEqual([[refusedText]]);
+      // A rebuild of the panel (the next poll) keeps it.
+      await act(() => jest.runOnlyPendingTimersAsync());
+      expect(status).toHaveTextContent(refusedText);
+
+      platform.openFailure = null;
+      await fireEvent.press(screen.getByRole('button', { name: 'Play' }));
+      await act(() => jest.runOnlyPendingTimersAsync());
+      expect(screen.getByTestId('player-status')).toHaveTextContent('Playing');
+      expect(StyleSheet.flatten(screen.getByTestId('player-status').props.style).color).toBe('#9E9E9E');
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+
+  test('a refused play is cleared by any later state change, one not from the button too', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await renderPanel({ track: track({}), languageCode: 'pl' });
+    platform.openFailure = new Error('offline');
+    await fireEvent.press(screen.getByRole('button', { name: 'Odtwórz' }));
+    await act(() => jest.runOnlyPendingTimersAsync());
+    expect(screen.getByTestId('player-status')).toHaveTextContent(/^Exception: Nie udało się uruchomić/);
+    platform.openFailure = null;
+    platform.answersOpen = false;
+    // Left opening: the panel's removal at the end of the test interrupts it.
+    await act(async () => void player.setUrl(stationEndpoints.stream).catch(() => undefined));
+    expect(screen.getByTestId('player-status')).toHaveTextContent('Łączenie...');
+  });
+
   test('the button label follows the language', async () => {
     const { rerenderWith } = await renderPanel({ track: track({}), languageCode: 'pl' });
     expect(screen.getByRole('button', { name: 'Odtwórz' })).toBeOnTheScreen();

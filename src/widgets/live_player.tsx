@@ -2,6 +2,8 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppServices } from '../core/app_services';
+import { errorText } from '../core/errors';
+import { type StreamEvent, ValueSubject } from '../core/value_stream';
 import { useCover } from '../hooks/use_cover';
 import { useOwned } from '../hooks/use_owned';
 import { useStream } from '../hooks/use_stream';
@@ -36,11 +38,22 @@ function _getStatusText(state: PlayerState | null, _t: Translate): string {
   return _t('stopped');
 }
 
+/** A play or stop that the facade refused: its text shows until the player's state changes. */
+interface CommandFailure {
+  readonly text: string;
+  /** The player-state event that was current when it failed. */
+  readonly during: StreamEvent<PlayerState>;
+}
+
+type CommandFailures = ValueSubject<CommandFailure | null>;
+
 /** The player panel: cover, track texts, player controls, then the history card and the statistics. */
 export function LivePlayer({ track, history, listeners, languageCode }: LivePlayerProps) {
   const { createAudioService } = useAppServices();
   // The panel's facade, disposed with it: that releases the process's one player for good.
   const _audioService = useOwned(createAudioService, (audioService) => void audioService.dispose());
+  // Written by the button, read by the status line.
+  const [commandFailures] = useState((): CommandFailures => new ValueSubject<CommandFailure | null>(null));
 
   const _t = translator(livePlayerTexts, languageCode);
   console.log(`TRACK KEY = ${track.id}`);
@@ -56,6 +69,7 @@ export function LivePlayer({ track, history, listeners, languageCode }: LivePlay
       listeners={listeners}
       languageCode={languageCode}
       audioService={_audioService}
+      commandFailures={commandFailures}
       _t={_t}
     />
   );
@@ -71,6 +85,7 @@ interface PanelTreeProps {
   readonly listeners: string;
   readonly languageCode: string;
   readonly audioService: AudioService | null;
+  readonly commandFailures: CommandFailures;
   readonly _t: Translate;
 }
 
@@ -79,14 +94,14 @@ interface PanelTreeProps {
  * seconds, mostly with the same texts, and rebuilding the tree for it was most of a poll's rendering.
  */
 const PanelTree = memo(
-  function PanelTree({ id, title, artist, album, cover, history, listeners, languageCode, audioService, _t }: PanelTreeProps) {
+  function PanelTree({ id, title, artist, album, cover, history, listeners, languageCode, audioService, commandFailures, _t }: PanelTreeProps) {
     return (
       <ScrollArea style={styles.scroll} contentContainerStyle={styles.panel}>
         <TrackCover key={cover} address={cover} />
-        <TrackTexts title={title} artist={artist} album={album} audioService={audioService} _t={_t} />
+        <TrackTexts title={title} artist={artist} album={album} audioService={audioService} commandFailures={commandFailures} _t={_t} />
         {audioService === null ? null : (
           <>
-            <PlayStopButton audioService={audioService} _t={_t} />
+            <PlayStopButton audioService={audioService} commandFailures={commandFailures} _t={_t} />
             <VolumeRow audioService={audioService} _t={_t} />
           </>
         )}
@@ -105,6 +120,7 @@ const PanelTree = memo(
     before.listeners === after.listeners &&
     before.languageCode === after.languageCode &&
     before.audioService === after.audioService &&
+    before.commandFailures === after.commandFailures &&
     before._t === after._t,
 );
 
@@ -113,10 +129,11 @@ interface TrackTextsProps {
   readonly artist: string;
   readonly album: string;
   readonly audioService: AudioService | null;
+  readonly commandFailures: CommandFailures;
   readonly _t: Translate;
 }
 
-const TrackTexts = memo(function TrackTexts({ title, artist, album, audioService, _t }: TrackTextsProps) {
+const TrackTexts = memo(function TrackTexts({ title, artist, album, audioService, commandFailures, _t }: TrackTextsProps) {
   return (
     <View style={styles.texts}>
       <Text testID="track-title" style={styles.title} numberOfLines={1} ellipsizeMode="tail">
@@ -128,7 +145,9 @@ const TrackTexts = memo(function TrackTexts({ title, artist, album, audioService
       <Text testID="track-album" style={styles.album} numberOfLines={1} ellipsizeMode="tail">
         {album === '' ? _t('single') : album}
       </Text>
-      {audioService === null ? null : <PlayerStatusLine audioService={audioService} _t={_t} />}
+      {audioService === null ? null : (
+        <PlayerStatusLine audioService={audioService} commandFailures={commandFailures} _t={_t} />
+      )}
     </View>
   );
 });
@@ -138,32 +157,50 @@ interface ControlProps {
   readonly _t: Translate;
 }
 
-function PlayerStatusLine({ audioService, _t }: ControlProps) {
+interface CommandProps extends ControlProps {
+  readonly commandFailures: CommandFailures;
+}
+
+function PlayerStatusLine({ audioService, commandFailures, _t }: CommandProps) {
   const event = useStream(audioService.playerStateStream);
-  const failed = event.kind === 'error';
+  const latestFailure = useStream(commandFailures);
+  const refused = latestFailure.kind === 'value' && latestFailure.value?.during === event ? latestFailure.value.text : null;
+  let text: string;
+  if (refused !== null) text = refused;
+  else if (event.kind === 'error') text = _t('error');
+  else text = _getStatusText(event.value, _t);
   return (
     <Text
       testID="player-status"
       accessibilityLiveRegion="polite"
       aria-live="polite"
-      style={[styles.status, failed ? styles.statusError : null]}
+      style={[styles.status, refused !== null || event.kind === 'error' ? styles.statusError : null]}
       numberOfLines={1}
     >
-      {failed ? _t('error') : _getStatusText(event.value, _t)}
+      {text}
     </Text>
   );
 }
 
-const PlayStopButton = memo(function PlayStopButton({ audioService, _t }: ControlProps) {
+const PlayStopButton = memo(function PlayStopButton({ audioService, commandFailures, _t }: CommandProps) {
   const event = useStream(audioService.playerStateStream);
   const playing = event.kind === 'value' && event.value.playing;
+  function press(): void {
+    const command = playing ? audioService.stop() : audioService.play();
+    command.catch((error: unknown) => {
+      const text = errorText(error);
+      // Shown to the listener, and kept for whoever reads the console; not left as an unhandled rejection.
+      // eslint-disable-next-line no-console
+      console.error(text);
+      commandFailures.add({ text, during: audioService.playerStateStream.latest });
+    });
+  }
   return (
     <Pressable
       testID="play-stop-button"
       accessibilityRole="button"
       accessibilityLabel={playing ? _t('stop') : _t('play')}
-      // Failures of play and stop are the facade's; they end on the console as uncaught errors.
-      onPress={() => void (playing ? audioService.stop() : audioService.play())}
+      onPress={press}
       style={({ pressed }) => [styles.playButton, pressed ? styles.pressed : null]}
     >
       <Icon name={playing ? 'pause' : 'play-arrow'} size={44} color="#000000" />

@@ -1,0 +1,7 @@
+import type { LanguageCode } from '../i18n';
+
+export interface LanguageFlagProps {
+  readonly code: LanguageCode;
+  /** The flag as the language table writes it: an emoji. */
+  readonly flag: string;
+}
