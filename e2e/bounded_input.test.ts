@@ -2,7 +2,7 @@ import type { Browser, CDPSession, Page } from '@playwright/test';
 
 import type { Endpoint, Fault } from '../station/faults';
 import { PLAYLIST } from '../station/playlist';
-import { expect, type StationClient, test } from './fixtures';
+import { expect, press, type StationClient, test } from './fixtures';
 import { rendererRss } from './process_memory';
 
 /*
@@ -101,7 +101,7 @@ async function soundDuring(page: Page, seconds: number, stretch: () => Promise<v
  */
 async function pressMs(page: Page, sinceTask: number): Promise<number> {
   const count = await page.evaluate(() => window.__pressMs?.length ?? 0);
-  await page.getByTestId('play-stop-button').click();
+  await press(page.getByTestId('play-stop-button'));
   await expect.poll(() => page.evaluate(() => window.__pressMs?.length ?? 0)).toBeGreaterThan(count);
   return page.evaluate(
     ([from, tasks]) => Math.max(0, ...(window.__longTasks ?? []).slice(tasks)) + Math.max(...(window.__pressMs ?? []).slice(from)),
@@ -110,7 +110,7 @@ async function pressMs(page: Page, sinceTask: number): Promise<number> {
 }
 
 async function playing(page: Page): Promise<void> {
-  await page.getByTestId('play-stop-button').click();
+  await press(page.getByTestId('play-stop-button'));
   await expect.poll(async () => audioTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
 }
 
@@ -204,11 +204,11 @@ const ROWS: readonly Row[] = [
     name: 'an endless like answer',
     fault: ['like', { kind: 'large' }],
     meet: async (scene) => {
-      await scene.page.getByTestId('like-tile').click();
+      await press(scene.page.getByTestId('like-tile'));
       await scene.failed('like');
     },
     recovers: async (scene) => {
-      await scene.page.getByTestId('like-tile').click();
+      await press(scene.page.getByTestId('like-tile'));
       await expect(scene.page.getByTestId('like-tile')).toBeDisabled();
     },
   },

@@ -95,14 +95,15 @@ function fromSetup(name: string, value: string | undefined): string {
   return value;
 }
 
-/** Presses a control as the profile's user does. */
-export type Press = (target: Locator, options?: { readonly force?: boolean }) => Promise<void>;
+/** Presses a control as the profile's user does: a tap on a touch screen, a click where there is a mouse. */
+export async function press(target: Locator, options?: { readonly force?: boolean }): Promise<void> {
+  if (base.info().project.use.hasTouch === true) await target.tap(options);
+  else await target.click(options);
+}
 
 interface Fixtures {
   /** Reset before every test. */
   station: StationClient;
-  /** A tap on a touch screen, a click where there is a mouse. */
-  press: Press;
   /** Uncaught errors of the page; any at all fail the test. */
   pageErrors: Error[];
 }
@@ -122,9 +123,6 @@ export const test = base.extend<Fixtures>({
     },
     { auto: true },
   ],
-  press: async ({ hasTouch }, provide) => {
-    await provide((target, options) => (hasTouch ? target.tap(options) : target.click(options)));
-  },
   pageErrors: [
     async ({ page }, provide) => {
       const errors: Error[] = [];

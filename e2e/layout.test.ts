@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, expectFitsScreen, openHome, type Press, test } from './fixtures';
+import { expect, expectFitsScreen, openHome, press, test } from './fixtures';
 
 interface Box {
   readonly x: number;
@@ -21,17 +21,17 @@ function overlaps(a: Box, b: Box): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
-async function chooseLanguage(page: Page, press: Press, code: string): Promise<void> {
+async function chooseLanguage(page: Page, code: string): Promise<void> {
   await press(page.getByTestId('language-button'));
   await press(page.getByTestId(`language-option-${code}`));
   await expect(page.getByTestId(`language-option-${code}`)).toHaveCount(0);
 }
 
-test('the header keeps the logo in the middle and its buttons apart, in every language and width', async ({ page, press }) => {
+test('the header keeps the logo in the middle and its buttons apart, in every language and width', async ({ page }) => {
   await openHome(page);
   const height = page.viewportSize()?.height ?? 915;
   for (const code of LANGUAGES) {
-    await chooseLanguage(page, press, code);
+    await chooseLanguage(page, code);
     for (const width of [412, 360, 320]) {
       await page.setViewportSize({ width, height });
       await expect.poll(() => page.evaluate(() => window.innerWidth)).toBe(width);
@@ -67,7 +67,7 @@ test('history entries keep their double and leading spaces; only one leading "- 
   await expectFitsScreen(page, 'home-screen');
 });
 
-test('the language sheet draws its flags from the app\'s own pictures, at the emoji\'s size', async ({ page, press }) => {
+test('the language sheet draws its flags from the app\'s own pictures, at the emoji\'s size', async ({ page }) => {
   await openHome(page);
   await press(page.getByTestId('language-button'));
   for (const code of LANGUAGES) {

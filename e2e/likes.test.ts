@@ -1,5 +1,5 @@
 import { isRecord } from '../station/faults';
-import { expect, openHome, test } from './fixtures';
+import { expect, openHome, press, test } from './fixtures';
 
 interface Counters {
   readonly plays: number;
@@ -14,7 +14,7 @@ async function stationCounters(stationUrl: string, trackId: string): Promise<Cou
   return { plays: entry.plays, likes: entry.likes };
 }
 
-test('a like from the panel is counted once by the station and stays after a reload', async ({ page, station, press }) => {
+test('a like from the panel is counted once by the station and stays after a reload', async ({ page, station }) => {
   await station.setTrack(0);
   const { track } = await station.state();
   const before = await stationCounters(station.url, track.id);
@@ -58,7 +58,7 @@ test('two tabs keep each other\'s likes, and a like in one shows in the other wi
   await expect(page.getByTestId('like-tile')).toBeEnabled({ timeout: 20_000 });
   await expect(other.getByTestId('like-tile')).toBeEnabled({ timeout: 20_000 });
 
-  await page.getByTestId('like-tile').click();
+  await press(page.getByTestId('like-tile'));
   await expect(page.getByTestId('like-tile')).toBeDisabled();
   await expect(other.getByTestId('like-tile')).toBeDisabled();
 
@@ -67,7 +67,7 @@ test('two tabs keep each other\'s likes, and a like in one shows in the other wi
   await station.setTrack(1);
   const { track: second } = await station.state();
   await expect(other.getByTestId('track-title')).toHaveText(second.title, { timeout: 10_000 });
-  await other.getByTestId('like-tile').click();
+  await press(other.getByTestId('like-tile'));
   await expect(other.getByTestId('like-tile')).toBeDisabled();
   const stored = await page.evaluate(() => localStorage.getItem('orvy_liked_tracks_v3'));
   expect(JSON.parse(stored ?? '[]')).toEqual([first.id, second.id]);

@@ -1,8 +1,8 @@
-import { expect, openHome, test } from './fixtures';
+import { expect, openHome, press, test } from './fixtures';
 
 const REFUSED = /^Exception: Nie udało się uruchomić odtwarzania strumienia: /;
 
-test('a play the stream refuses shows the failure in red in the status line, until a play succeeds', async ({ page, station, press }) => {
+test('a play the stream refuses shows the failure in red in the status line, until a play succeeds', async ({ page, station }) => {
   const consoleErrors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') consoleErrors.push(message.text());

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { reconnectDelayMs, reconnectPolicy } from '../src/platform/reconnect_policy';
 import type { Outage } from '../station/faults';
-import { expect, openHome, test } from './fixtures';
+import { expect, openHome, press, test } from './fixtures';
 
 type SessionAction = 'play' | 'pause' | 'stop';
 
@@ -55,7 +55,7 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-test('play, stop and play again over the kept source; the media session follows', async ({ page, station, press }) => {
+test('play, stop and play again over the kept source; the media session follows', async ({ page, station }) => {
   await openHome(page);
   const button = page.getByTestId('play-stop-button');
   const first = await audioReport(page);
@@ -104,7 +104,7 @@ test('the media session controls drive the player', async ({ page, station }) =>
   expect(await audioReport(page)).toMatchObject({ src: null, playbackState: 'none', metadata: null });
 });
 
-test('a stream broken mid-play is reopened without a press', async ({ page, station, press }) => {
+test('a stream broken mid-play is reopened without a press', async ({ page, station }) => {
   await openHome(page);
   const button = page.getByTestId('play-stop-button');
   // About four seconds of 128 kbit/s audio, then the connection is destroyed once.
@@ -151,7 +151,7 @@ test.describe('a break followed by an outage of the stream', () => {
       test.setTimeout(deadline + 60_000);
       await openHome(page);
       await station.setFault('stream', { kind: 'break', afterBytes: 48_000, times: 1, outage });
-      await page.getByTestId('play-stop-button').click();
+      await press(page.getByTestId('play-stop-button'));
       await expect.poll(async () => (await station.state()).requests.stream, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
       await expect.poll(() => breakToSoundMs(page), { timeout: deadline + 5_000 }).not.toBeNull();
       expect(await breakToSoundMs(page)).toBeLessThanOrEqual(deadline);
@@ -167,7 +167,7 @@ test.describe('a break followed by an outage of the stream', () => {
     await station.setFault('stream', { kind: 'break', afterBytes: 48_000, times: 1, outage: { kind: 'status', status: 503 } });
     const button = page.getByTestId('play-stop-button');
     const status = page.getByTestId('player-status');
-    await button.click();
+    await press(button);
     await expect(status).toHaveText('Odtwarzanie', { timeout: 15_000 });
     await expect.poll(async () => (await station.state()).requests.stream, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
     await expect(status).toHaveText('Łączenie...');
@@ -187,7 +187,7 @@ test.describe('a break followed by an outage of the stream', () => {
     expect(attempts).toBeLessThanOrEqual(16);
 
     await station.setFault('stream', { kind: 'none' });
-    await button.click();
+    await press(button);
     await expect(status).toHaveText('Odtwarzanie', { timeout: 15_000 });
     expect((await audioReport(page)).sounding).toBe(true);
   });

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Page, TestInfo } from '@playwright/test';
 
-import { expect, expectFitsScreen, openHome, test, waitForHome } from './fixtures';
+import { expect, expectFitsScreen, openHome, press, test, waitForHome } from './fixtures';
 
 /** Each profile's screenshots apart, in CSS pixels: the phone's are the ones in docs/screenshots. */
 function shot(testInfo: TestInfo, name: string): { path: string; scale: 'css' } {
@@ -67,7 +67,7 @@ test('the splash leads to the home screen with the station on air', async ({ pag
   await page.screenshot(shot(testInfo, 'home-pl'));
 });
 
-test('the big button plays and stops the stream', async ({ page, press }) => {
+test('the big button plays and stops the stream', async ({ page }) => {
   await openHome(page);
   await press(page.getByRole('button', { name: 'Odtwórz' }));
   await expect(page.getByTestId('player-status')).toHaveText('Odtwarzanie', { timeout: 15_000 });
@@ -76,7 +76,7 @@ test('the big button plays and stops the stream', async ({ page, press }) => {
   await expect(page.getByRole('button', { name: 'Odtwórz' })).toBeVisible();
 });
 
-test('each language choice switches the texts and survives a reload', async ({ page, press }, testInfo) => {
+test('each language choice switches the texts and survives a reload', async ({ page }, testInfo) => {
   // Four reloads, each through the 4-second splash.
   test.setTimeout(120_000);
   await openHome(page);
