@@ -1,3 +1,4 @@
+import { errorText } from '../core/errors';
 import type { CreateAudioPlayer } from './audio_player.types';
 import { MachinePlayer, type PlatformPlayer } from './machine_player';
 import { MseStream } from './mse_stream.web';
@@ -80,8 +81,15 @@ export class WebElementPlayer implements PlatformPlayer {
     this._openedAt = timelineNow(this._doc);
     if (MseStream.supported()) {
       const stream = new MseStream(this._element, source, {
-        onEnd: () => {
-          if (this._stream === stream) this._signal({ kind: 'responseEnded' });
+        onEnd: (error) => {
+          if (this._stream !== stream) return;
+          // Before any audio reached the element the open itself failed (a refusing status, no MPEG frames): that
+          // is the open's error. Later, a live stream that ends has broken.
+          if (this._element.readyState === HTMLMediaElement.HAVE_NOTHING) {
+            this._signal({ kind: 'error', error: error instanceof Error ? error : new Error(errorText(error)) });
+          } else {
+            this._signal({ kind: 'responseEnded' });
+          }
         },
       });
       this._stream = stream;
