@@ -105,6 +105,14 @@ interface BreakTrial {
   readonly events: readonly string[];
 }
 
+/** When the page's first stream response ended, in epoch milliseconds; null while it lasts. */
+function streamEndedAt(page: Page): Promise<number | null> {
+  return page.evaluate(() => {
+    const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/proxy.php'));
+    return entry instanceof PerformanceResourceTiming ? performance.timeOrigin + entry.responseEnd : null;
+  });
+}
+
 /** Station-side break while playing; the time until sound again, and whose request brought it. */
 async function breakTrial(ctx: BenchContext, start: StreamStart | null, afterBytes: number): Promise<BreakTrial> {
   const { station } = ctx;
@@ -118,10 +126,13 @@ async function breakTrial(ctx: BenchContext, start: StreamStart | null, afterByt
       const all = station.control.requests('stream');
       for (const request of all.slice(seen.length)) seen.push({ at: Date.now(), from: rangeStart(request.headers) });
     };
-    // The break is the moment the station's only listener connection goes away.
-    const brokeAt = await until(() => {
+    // The break is the end of the first stream response, on the page's clock: an app that reopens within
+    // milliseconds leaves the station without a listener for less than one look at it.
+    let brokeAt = 0;
+    await untilAsync(async () => {
       watchRequests();
-      return station.control.listenerCount() === 0;
+      brokeAt = (await streamEndedAt(page)) ?? 0;
+      return brokeAt > 0;
     }, 30_000);
     const soundAt = await untilAsync(async () => {
       watchRequests();
@@ -203,10 +214,6 @@ export async function measureFirstAudio(ctx: BenchContext): Promise<Figure[]> {
     await breakRecovery(ctx, null, 96_000, 'stream break to sound again', 'the station breaking the stream, reopens get a burst'),
     await breakRecovery(ctx, NO_BURST_START, 64_000, 'stream break to sound again, no burst', 'the same on a stream that sends no burst on connect'),
   ];
-}
-
-async function until(condition: () => boolean, timeoutMs: number): Promise<number> {
-  return untilAsync(async () => condition(), timeoutMs);
 }
 
 async function untilAsync(condition: () => Promise<boolean>, timeoutMs: number): Promise<number> {
