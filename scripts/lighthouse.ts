@@ -85,12 +85,17 @@ async function main(): Promise<void> {
           { cwd: REPO_ROOT, env: { ...process.env, CHROME_PATH: CHROMIUM_PATH }, maxBuffer: 64 * 1024 * 1024 },
         );
         const report: unknown = JSON.parse(await readFile(`${base}.report.json`, 'utf8'));
-        console.log(`run ${index}/${runs}: ${CATEGORIES.map((id) => `${id} ${score(report, id).toFixed(2)}`).join(', ')}`);
+        const lcpError = field(field(field(report, 'audits'), 'largest-contentful-paint'), 'errorMessage');
+        const note = typeof lcpError === 'string' ? ` (${lcpError})` : '';
+        console.log(`run ${index}/${runs}: ${CATEGORIES.map((id) => `${id} ${score(report, id).toFixed(2)}`).join(', ')}${note}`);
         audits.push({ base, report });
       }
-      audits.sort((a, b) => score(a.report, 'performance') - score(b.report, 'performance'));
-      const median = audits[Math.floor((audits.length - 1) / 2)];
-      if (median === undefined) throw new Error('no Lighthouse run');
+      // A run can end without a performance score (Lighthouse's NO_LCP, say): it is shown above, not ranked.
+      const scored = audits.filter(({ report }) => Number.isFinite(score(report, 'performance')));
+      if (scored.length < audits.length) console.log(`${audits.length - scored.length} of ${audits.length} runs gave no performance score`);
+      scored.sort((a, b) => score(a.report, 'performance') - score(b.report, 'performance'));
+      const median = scored[Math.floor((scored.length - 1) / 2)];
+      if (median === undefined) throw new Error('no Lighthouse run gave a performance score');
       for (const extension of ['html', 'json']) {
         await copyFile(`${median.base}.report.${extension}`, path.join(REPORTS, `report.${extension}`));
       }
