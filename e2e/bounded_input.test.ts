@@ -109,6 +109,15 @@ async function pressMs(page: Page, sinceTask: number): Promise<number> {
   );
 }
 
+/**
+ * One poll's worth of the page's clock, half at a time: a single jump as long as the stall rule's 5 s would make a
+ * brief `waiting` of the element, which a loaded machine can show, read as a stalled stream and reopen it.
+ */
+async function nextPoll(page: Page): Promise<void> {
+  await page.clock.fastForward(POLL_MS / 2);
+  await page.clock.fastForward(POLL_MS / 2);
+}
+
 async function playing(page: Page): Promise<void> {
   await press(page.getByTestId('play-stop-button'));
   await expect.poll(async () => audioTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
@@ -256,7 +265,7 @@ test.describe('bounded input', () => {
       const scene: Scene = {
         page,
         station,
-        poll: () => page.clock.fastForward(POLL_MS),
+        poll: () => nextPoll(page),
         failed: async (endpoint) => {
           await expect.poll(() => failures.some((url) => PATHS[endpoint].test(url)), { timeout: 15_000 }).toBe(true);
         },
@@ -300,7 +309,7 @@ test.describe('bounded input', () => {
     const churn = async (polls: number) => {
       for (let i = 0; i < polls; i++) {
         const before = fetched;
-        await page.clock.fastForward(POLL_MS);
+        await nextPoll(page);
         await expect.poll(() => fetched).toBeGreaterThan(before);
       }
       await expect(page.getByTestId('track-cover')).toBeVisible();
@@ -332,7 +341,7 @@ test.describe('bounded input', () => {
 
     await station.reset();
     const churned = fetched;
-    await page.clock.fastForward(POLL_MS);
+    await nextPoll(page);
     await expect.poll(() => fetched).toBeGreaterThan(churned);
     await expect(page.getByTestId('track-title')).toHaveText(PLAYLIST[0]?.title ?? '');
     await expect.poll(() => drawn(page)).toBe(true);
