@@ -1,7 +1,7 @@
 import type { Fault } from '../../station/faults';
 import { type RunningStation, startStation } from '../../station/server';
+import { failureOf } from '../../test/failure_of';
 import { nodeFetch } from '../../test/node_fetch';
-import { errorText } from '../core/errors';
 import { FetchHttpClient } from './fetch_http_client';
 
 let station: RunningStation;
@@ -50,15 +50,6 @@ test('aborting the signal ends a request that is still waiting', async () => {
   controller.abort();
   await expect(request).rejects.toMatchObject({ name: 'AbortError' });
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return errorText(error);
-  }
-  throw new Error('expected a failure');
-}
 
 describe('a body past the limit fails with its own text, and the station is free for the next request', () => {
   test.each<[string, Fault]>([

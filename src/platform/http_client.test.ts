@@ -1,6 +1,6 @@
 import { fetch } from 'expo/fetch';
 
-import { errorText } from '../core/errors';
+import { failureOf } from '../../test/failure_of';
 import { createHttpClient } from './http_client';
 
 /**
@@ -51,15 +51,6 @@ function answerWith(make: (native: NativeSide) => ReturnType<typeof nativeAnswer
     return make(native) as unknown as Awaited<ReturnType<typeof fetch>>;
   });
   return native;
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return errorText(error);
-  }
-  throw new Error('expected a failure');
 }
 
 test('an endless pushed body fails at the limit, stops the native pump and cancels the call', async () => {

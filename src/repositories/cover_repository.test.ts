@@ -1,7 +1,7 @@
 import type { Fault } from '../../station/faults';
 import { type RunningStation, startStation } from '../../station/server';
+import { failureOf } from '../../test/failure_of';
 import { nodeFetch } from '../../test/node_fetch';
-import { errorText } from '../core/errors';
 import { FetchHttpClient } from '../platform/fetch_http_client';
 import { fetchCover } from './cover_repository';
 
@@ -15,15 +15,6 @@ afterAll(() => station.close());
 beforeEach(() => station.control.reset());
 
 const coverUrl = () => `${station.url}/covers/orvy-0001.jpg`;
-
-async function failureOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return errorText(error);
-  }
-  throw new Error('expected a failure');
-}
 
 test("a station cover comes whole, with its header's type and size", async () => {
   const cover = await fetchCover(client, coverUrl(), new AbortController().signal);

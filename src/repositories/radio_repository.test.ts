@@ -1,7 +1,7 @@
 import type { Fault } from '../../station/faults';
 import { type RunningStation,startStation } from '../../station/server';
+import { failureOf } from '../../test/failure_of';
 import { nodeFetch } from '../../test/node_fetch';
-import { errorText } from '../core/errors';
 import { FetchHttpClient } from '../platform/fetch_http_client';
 import type { HttpClient, HttpRequestOptions, HttpResponse } from '../platform/http_client.types';
 import { DATA_REQUEST_TIMEOUT_MS, RadioRepository } from './radio_repository';
@@ -9,15 +9,6 @@ import { DATA_REQUEST_TIMEOUT_MS, RadioRepository } from './radio_repository';
 const DEEP = `${'['.repeat(3200)}${']'.repeat(3200)}`;
 
 const logged = (): string[] => jest.mocked(console.log).mock.calls.map((call) => call.join(' '));
-
-async function failureOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return errorText(error);
-  }
-  throw new Error('expected a failure');
-}
 
 describe('over loopback', () => {
   let station: RunningStation;
