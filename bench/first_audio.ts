@@ -105,14 +105,6 @@ interface BreakTrial {
   readonly events: readonly string[];
 }
 
-/** When the page's first stream response ended, in epoch milliseconds; null while it lasts. */
-function streamEndedAt(page: Page): Promise<number | null> {
-  return page.evaluate(() => {
-    const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/proxy.php'));
-    return entry instanceof PerformanceResourceTiming ? performance.timeOrigin + entry.responseEnd : null;
-  });
-}
-
 /** Station-side break while playing; the time until sound again, and whose request brought it. */
 async function breakTrial(ctx: BenchContext, start: StreamStart | null, afterBytes: number): Promise<BreakTrial> {
   const { station } = ctx;
@@ -126,21 +118,23 @@ async function breakTrial(ctx: BenchContext, start: StreamStart | null, afterByt
       const all = station.control.requests('stream');
       for (const request of all.slice(seen.length)) seen.push({ at: Date.now(), from: rangeStart(request.headers) });
     };
-    // The break is the end of the first stream response, on the page's clock: an app that reopens within
-    // milliseconds leaves the station without a listener for less than one look at it.
-    let brokeAt = 0;
-    await untilAsync(async () => {
+    // The break is the end of the first stream response: the browser adds its resource-timing entry within
+    // milliseconds (for the element's own request and for a fetch alike). The app may reopen at once, so the
+    // station's listener count need not be seen at zero.
+    const brokeAt = await untilValue(() => {
       watchRequests();
-      brokeAt = (await streamEndedAt(page)) ?? 0;
-      return brokeAt > 0;
+      return firstStreamEnd(page);
     }, 30_000);
-    const soundAt = await untilAsync(async () => {
+    const soundAt = await untilValue(async () => {
       watchRequests();
       const marks = await readMarks(page);
-      return marks.events.some((e) => e.type === 'playing' && e.at > brokeAt);
+      return marks.events.find((e) => e.type === 'playing' && e.at > brokeAt)?.at ?? null;
     }, reconnectPolicy.budgetMs + 10_000);
+    // Requests are seen by polling: one seen just after the sound may have brought it.
+    watchRequests();
+    const soundSeenBy = soundAt + POLL_MS * 2;
     const marks = await readMarks(page);
-    const after = seen.filter((r) => r.at > brokeAt && r.at <= soundAt);
+    const after = seen.filter((r) => r.at > brokeAt && r.at <= soundSeenBy);
     const latest = after.at(-1);
     return {
       soundMs: soundAt - brokeAt,
@@ -216,11 +210,22 @@ export async function measureFirstAudio(ctx: BenchContext): Promise<Figure[]> {
   ];
 }
 
-async function untilAsync(condition: () => Promise<boolean>, timeoutMs: number): Promise<number> {
+const POLL_MS = 20;
+
+/** When the first stream response ended, in epoch milliseconds (as the marks are), or null while it has not. */
+function firstStreamEnd(page: Page): Promise<number | null> {
+  return page.evaluate(() => {
+    const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/proxy.php'));
+    return entry instanceof PerformanceResourceTiming ? performance.timeOrigin + entry.responseEnd : null;
+  });
+}
+
+async function untilValue<T>(read: () => T | null | Promise<T | null>, timeoutMs: number): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    if (await condition()) return Date.now();
+    const value = await read();
+    if (value !== null) return value;
     if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
   }
 }
