@@ -7,6 +7,14 @@ const KEEP_BEHIND_S = 30;
 /** Audio read ahead of the playing position at most; past it reading waits, so a long pause holds no more. */
 const KEEP_AHEAD_S = 60;
 const AHEAD_CHECK_MS = 500;
+/**
+ * Reads are gathered into appends of about half a second of 128 kbit/s audio while more than half a second is
+ * buffered ahead: each append is work for the page's main thread, and a live stream arrives in small reads.
+ */
+const BATCH_BYTES = 8 * 1024;
+const LOW_WATER_S = 0.5;
+/** Played audio is removed in steps of this much, not at every append. */
+const TRIM_STEP_S = 10;
 const MIME = 'audio/mpeg';
 
 export interface MseStreamEvents {
@@ -64,6 +72,8 @@ export class MseStream {
     if (!response.ok || response.body === null) throw new Error(`stream answered ${response.status}`);
     const reader = response.body.getReader();
     let pending: Uint8Array<ArrayBuffer> | null = new Uint8Array(0);
+    let batch: Uint8Array<ArrayBuffer>[] = [];
+    let batchBytes = 0;
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
@@ -82,7 +92,12 @@ export class MseStream {
         pending = null;
         chunk = joined.subarray(at);
       }
-      await this._append(buffer, chunk);
+      batch.push(chunk);
+      batchBytes += chunk.length;
+      if (batchBytes < BATCH_BYTES && bufferedEnd(buffer) - this._audio.currentTime > LOW_WATER_S) continue;
+      await this._append(buffer, joinAll(batch, batchBytes));
+      batch = [];
+      batchBytes = 0;
     }
     throw new Error('the stream ended');
   }
@@ -93,13 +108,24 @@ export class MseStream {
     }
     if (this._stopped) return;
     const played = this._audio.currentTime - KEEP_BEHIND_S;
-    if (played > 0 && buffer.buffered.length > 0 && buffer.buffered.start(0) < played) {
+    if (played > 0 && buffer.buffered.length > 0 && buffer.buffered.start(0) < played - TRIM_STEP_S) {
       buffer.remove(0, played);
       await updated(buffer);
     }
     buffer.appendBuffer(chunk);
     await updated(buffer);
   }
+}
+
+function joinAll(chunks: readonly Uint8Array<ArrayBuffer>[], length: number): Uint8Array<ArrayBuffer> {
+  if (chunks.length === 1 && chunks[0] !== undefined) return chunks[0];
+  const joined = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    joined.set(chunk, at);
+    at += chunk.length;
+  }
+  return joined;
 }
 
 function bufferedEnd(buffer: SourceBuffer): number {
