@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useAppServices } from '../core/app_services';
 import { useIsMounted } from '../hooks/use_is_mounted';
@@ -15,6 +15,8 @@ import { Icon } from '../widgets/icon';
 import type { IconName } from '../widgets/icon.types';
 import { LanguageSheet } from '../widgets/language_sheet_loader';
 import { LivePlayer } from '../widgets/live_player';
+import { Picture } from '../widgets/picture';
+import { PressButton } from '../widgets/press_button';
 import { SafeAreaView } from '../widgets/safe_area';
 import { ScreenBackground } from '../widgets/screen_background';
 
@@ -122,20 +124,14 @@ interface HeaderButtonProps {
 
 function HeaderButton({ icon, label, showLabel, onPress, testID }: HeaderButtonProps) {
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.glow, styles.headerButton, pressed ? styles.pressed : null]}
-    >
+    <PressButton testID={testID} label={label} onPress={onPress} style={[styles.glow, styles.headerButton]} pressedStyle={styles.pressed}>
       <Icon name={icon} size={18} color={accentGold} />
       {showLabel ? (
         <Text style={styles.headerButtonText} numberOfLines={1}>
           {label}
         </Text>
       ) : null}
-    </Pressable>
+    </PressButton>
   );
 }
 
@@ -146,14 +142,7 @@ function HeaderLogo() {
       {failed ? (
         <Text style={styles.logoFallback}>O</Text>
       ) : (
-        <Image
-          testID="home-logo"
-          source={logo}
-          resizeMode="cover"
-          style={styles.logoImage}
-          accessibilityIgnoresInvertColors
-          onError={() => setFailed(true)}
-        />
+        <Picture testID="home-logo" source={logo} resizeMode="cover" style={styles.logoImage} onError={() => setFailed(true)} />
       )}
     </View>
   );

@@ -1,10 +1,11 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useStoredLanguage } from '../hooks/use_stored_language';
 import { splashTexts, translator } from '../i18n';
 import { accentGold, goldAlpha } from '../theme/colors';
 import { FadeIn, GrowAcross } from '../widgets/animations';
+import { Picture } from '../widgets/picture';
 import { SafeAreaView } from '../widgets/safe_area';
 import { ScreenBackground } from '../widgets/screen_background';
 
@@ -98,19 +99,12 @@ function SplashLogo() {
   return (
     <View style={[styles.glow, styles.oval, size]}>
       <View style={[styles.oval, styles.clip, size]}>
-        <Image
+        <Picture
           testID="splash-logo"
           source={logo}
           resizeMode="contain"
           style={size}
-          accessibilityIgnoresInvertColors
-          onLoad={(event) => {
-            // react-native-web's load event carries no source size.
-            const source: { width: number; height: number } | undefined = event.nativeEvent.source;
-            if (source !== undefined && source.width > 0 && source.height > 0) {
-              setAspectRatio(source.width / source.height);
-            }
-          }}
+          onLoad={(source) => setAspectRatio(source.width / source.height)}
           onError={() => setFailed(true)}
         />
       </View>

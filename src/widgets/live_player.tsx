@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppServices } from '../core/app_services';
 import { errorText } from '../core/errors';
@@ -15,6 +15,7 @@ import { accentGold, goldAlpha } from '../theme/colors';
 import { CoverPicture } from './cover_picture';
 import { HistoryWidget, sameEntries } from './history_widget';
 import { Icon } from './icon';
+import { PressButton } from './press_button';
 import { ScrollArea } from './scroll_area';
 import { StatisticsWidget } from './statistics_widget';
 import { VolumeSlider } from './volume_slider';
@@ -196,15 +197,9 @@ const PlayStopButton = memo(function PlayStopButton({ audioService, commandFailu
     });
   }
   return (
-    <Pressable
-      testID="play-stop-button"
-      accessibilityRole="button"
-      accessibilityLabel={playing ? _t('stop') : _t('play')}
-      onPress={press}
-      style={({ pressed }) => [styles.playButton, pressed ? styles.pressed : null]}
-    >
+    <PressButton testID="play-stop-button" label={playing ? _t('stop') : _t('play')} onPress={press} style={styles.playButton} pressedStyle={styles.pressed}>
       <Icon name={playing ? 'pause' : 'play-arrow'} size={44} color="#000000" />
-    </Pressable>
+    </PressButton>
   );
 });
 

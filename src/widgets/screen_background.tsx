@@ -1,7 +1,8 @@
 import { type ReactNode, useState } from 'react';
-import { Image, type LayoutRectangle, StyleSheet, View } from 'react-native';
+import { type LayoutRectangle, StyleSheet, View } from 'react-native';
 
 import { pageBackground } from '../theme/colors';
+import { Picture } from './picture';
 
 const background = require('../../assets/images/tlo.jpg');
 /** Width over height of the picture, as assets/make_images.sh draws it (1080 × 1920). */
@@ -22,21 +23,14 @@ function coverBox({ width, height }: Pick<LayoutRectangle, 'width' | 'height'>) 
 
 /**
  * A whole screen over the station's picture, scaled to cover and centred on the page colour. The picture gets
- * a box of its own proportions rather than the screen's: react-native-web keeps a hidden copy of the picture
- * stretched to the box, which tools would report as distorted.
+ * a box of its own proportions rather than the screen's, so that no tool reports it as distorted.
  */
 export function ScreenBackground({ testID, children }: ScreenBackgroundProps) {
   const [screenSize, setScreenSize] = useState<LayoutRectangle | null>(null);
   return (
     <View testID={testID} style={styles.screen} onLayout={(event) => setScreenSize(event.nativeEvent.layout)}>
       {screenSize === null ? null : (
-        <Image
-          testID="screen-background"
-          source={background}
-          resizeMode="cover"
-          style={[styles.picture, coverBox(screenSize)]}
-          accessibilityIgnoresInvertColors
-        />
+        <Picture testID="screen-background" source={background} resizeMode="cover" style={[styles.picture, coverBox(screenSize)]} />
       )}
       {children}
     </View>

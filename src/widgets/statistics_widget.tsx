@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppServices } from '../core/app_services';
 import { useObservable } from '../hooks/use_observable';
@@ -8,6 +8,7 @@ import type { TrackStatsModel } from '../models/track_stats_model';
 import { accentGold, goldAlpha } from '../theme/colors';
 import { Icon } from './icon';
 import type { IconName } from './icon.types';
+import { PressButton } from './press_button';
 
 export interface StatisticsWidgetProps {
   /** The number of listeners as decimal digits; empty when no station state is known. */
@@ -114,17 +115,15 @@ const StatTile = memo(function StatTile({ icon, label, value, valueTestID }: Sta
 
 function _buildLikeTile(liked: boolean, onTap: (() => void) | undefined, label: string, value: string) {
   return (
-    <Pressable
+    <PressButton
       testID="like-tile"
-      accessibilityRole="button"
-      accessibilityLabel={`${label}: ${value}`}
-      accessibilityState={{ disabled: liked, selected: liked }}
-      disabled={liked}
+      label={`${label}: ${value}`}
+      state={{ disabled: liked, selected: liked }}
       onPress={onTap}
       style={[styles.tile, liked ? styles.likedTile : styles.statTile]}
     >
       {tileContent({ icon: liked ? 'favorite' : 'favorite-border', iconColor: accentGold, label, value, valueTestID: 'stat-likes' })}
-    </Pressable>
+    </PressButton>
   );
 }
 
