@@ -76,6 +76,18 @@ test('the big button plays and stops the stream', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Odtwórz' })).toBeVisible();
 });
 
+test('the keyboard reaches the big button with a visible focus ring; Enter and Space press it', async ({ page }) => {
+  await openHome(page);
+  const button = page.getByTestId('play-stop-button');
+  for (let tabs = 0; tabs < 10 && !(await button.evaluate((element) => element === document.activeElement)); tabs += 1) await page.keyboard.press('Tab');
+  const focus = await button.evaluate((element) => ({ visible: element.matches(':focus-visible'), outline: getComputedStyle(element).outlineStyle }));
+  expect(focus).toEqual({ visible: true, outline: expect.not.stringMatching(/^none$/) });
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('player-status')).toHaveText('Odtwarzanie', { timeout: 15_000 });
+  await page.keyboard.press('Space');
+  await expect(page.getByTestId('player-status')).toHaveText('Zatrzymane');
+});
+
 test('each language choice switches the texts and survives a reload', async ({ page }, testInfo) => {
   // Four reloads, each through the 4-second splash.
   test.setTimeout(120_000);
