@@ -1,5 +1,5 @@
 import { type ComponentType, useState } from 'react';
-import { View, type ViewProps } from 'react-native';
+import { StyleSheet, View, type ViewProps } from 'react-native';
 
 import type { PressButtonProps } from './press_button.types';
 
@@ -27,9 +27,14 @@ export function PressButton({ testID, label, onPress, state, style, pressedStyle
       onPointerUp={release}
       onPointerLeave={release}
       onPointerCancel={release}
-      style={[style, pressed ? pressedStyle : null]}
+      style={[state?.disabled === true ? null : styles.active, style, pressed ? pressedStyle : null]}
     >
       {children}
     </ClickableView>
   );
 }
+
+const styles = StyleSheet.create({
+  // A hand over what can be pressed, as Pressable shows.
+  active: { cursor: 'pointer' },
+});
