@@ -1,3 +1,4 @@
+import { joinBytes } from '../core/bytes';
 import { AppException } from '../core/errors';
 
 const KIB = 1024;
@@ -36,11 +37,5 @@ export async function readBodyWithin(body: ReadableStream<Uint8Array> | null, ma
     }
     chunks.push(value);
   }
-  const whole = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return whole;
+  return joinBytes(chunks, length);
 }

@@ -1,3 +1,4 @@
+import { joinBytes } from '../core/bytes';
 import { findFrameSync } from './mpeg_frames';
 
 /** Bytes searched for the first frame pair before the stream is taken for something that is not MPEG audio. */
@@ -95,7 +96,8 @@ export class MseStream {
       batch.push(chunk);
       batchBytes += chunk.length;
       if (batchBytes < BATCH_BYTES && bufferedEnd(buffer) - this._audio.currentTime > LOW_WATER_S) continue;
-      await this._append(buffer, joinAll(batch, batchBytes));
+      // A lone read goes in as it came: no copy on the common path of a stream that keeps up.
+      await this._append(buffer, batch.length === 1 && batch[0] !== undefined ? batch[0] : joinBytes(batch, batchBytes));
       batch = [];
       batchBytes = 0;
     }
@@ -115,17 +117,6 @@ export class MseStream {
     buffer.appendBuffer(chunk);
     await updated(buffer);
   }
-}
-
-function joinAll(chunks: readonly Uint8Array<ArrayBuffer>[], length: number): Uint8Array<ArrayBuffer> {
-  if (chunks.length === 1 && chunks[0] !== undefined) return chunks[0];
-  const joined = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    joined.set(chunk, at);
-    at += chunk.length;
-  }
-  return joined;
 }
 
 function bufferedEnd(buffer: SourceBuffer): number {
