@@ -23,7 +23,13 @@ export type Outage = (
 export type Fault = (
   | { readonly kind: 'none' }
   | { readonly kind: 'delay'; readonly ms: number }
-  | { readonly kind: 'status'; readonly status: number; readonly body?: string }
+  | {
+      readonly kind: 'status';
+      readonly status: number;
+      readonly body?: string;
+      /** Answered this long after the request, as a gateway that waited on its upstream does. */
+      readonly afterMs?: number;
+    }
   | { readonly kind: 'drop' }
   | {
       readonly kind: 'body';
@@ -129,7 +135,12 @@ export function parseFault(value: unknown): Fault {
     case 'status': {
       const body = optionalText(value, 'body');
       const status = count(value, 'status', 100);
-      return withTimes(body === undefined ? { kind: 'status', status } : { kind: 'status', status, body }, times, forMs);
+      const afterMs = optionalCount(value, 'afterMs', 0);
+      return withTimes(
+        { kind: 'status', status, ...(body === undefined ? {} : { body }), ...(afterMs === undefined ? {} : { afterMs }) },
+        times,
+        forMs,
+      );
     }
     case 'drop':
       return withTimes({ kind: 'drop' }, times, forMs);

@@ -144,6 +144,11 @@ describe('faults', () => {
       const a = await fetchAnswer(url);
       expect([a.status, a.body.length]).toEqual([204, 0]);
     }],
+    ['status after a wait', { kind: 'status', status: 502, afterMs: 200 }, async (url) => {
+      const asked = performance.now();
+      expect((await fetchAnswer(url)).status).toBe(502);
+      expect(performance.now() - asked).toBeGreaterThanOrEqual(190);
+    }],
     ['a Latin-1 body without Content-Type', { kind: 'body', body: '{"a":"é"}', contentType: null, encoding: 'latin1' }, async (url) => {
       const a = await fetchAnswer(url);
       expect(a.headers['content-type']).toBeUndefined();

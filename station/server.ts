@@ -175,6 +175,7 @@ class Station {
         await this._sleep(fault.ms);
         return this._answer(endpoint, { kind: 'none' }, req, res, url, body);
       case 'status':
+        if (fault.afterMs !== undefined) await this._sleep(fault.afterMs);
         if (fault.body === undefined) res.writeHead(fault.status).end();
         else res.writeHead(fault.status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(fault.body);
         return;

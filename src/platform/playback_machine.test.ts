@@ -37,6 +37,20 @@ test('opening: the source opens, play plays, sound flows; a failed open drops ba
   ]);
   expect(run([[0, s('setSource')], [9, error]]).trace).toEqual(['0 setSource: loading- open', '9 error: idle- release openFailed']);
   expect(run([[0, s('setSource')], [9, s('stop')]]).trace.at(-1)).toBe('9 stop: idle- openInterrupted release');
+  // A second press while the open is pending: a failure leaves the listener where one press stands, success plays.
+  const pressed: (readonly [number, PlayerSignal])[] = [[0, s('setSource')], [3, s('play')]];
+  expect(run([...pressed, [9, error], [20, s('play')]]).trace).toEqual([
+    '0 setSource: loading- open',
+    '3 play: loading+ play',
+    '9 error: idle- release openFailed',
+    '20 play: idle+ open play',
+  ]);
+  expect(run([...pressed, [9, s('ended')]]).state).toMatchObject({ playing: false, processingState: 'idle', connected: false, opening: false });
+  expect(run([...pressed, [9, s('ready')], [10, s('play')], [12, s('flowing')]]).trace.slice(2)).toEqual([
+    '9 ready: ready+ opened',
+    '10 play: ready+',
+    '12 flowing: ready+',
+  ]);
   // After a stop the kept source is opened again by play.
   expect(run([[0, s('stop')], [1, s('play')]], flowing).trace.at(-1)).toBe('1 play: idle+ open play');
 });

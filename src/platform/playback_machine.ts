@@ -177,8 +177,9 @@ function react(state: PlayerMachineState, signal: PlayerSignal, now: number): St
     case 'error': {
       const error = signal.kind === 'error' ? signal.error : new Error('The stream ended.');
       if (state.opening) {
+        // A press while the open was pending set the wish; a failed open leaves one press to play, as before it.
         return {
-          state: { ...state, ...quiet, opening: false, connected: false, processingState: 'idle' },
+          state: { ...state, ...quiet, playing: false, opening: false, connected: false, processingState: 'idle' },
           commands: [{ kind: 'release' }, { kind: 'openFailed', error }],
         };
       }
