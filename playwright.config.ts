@@ -7,9 +7,9 @@ const launchOptions = { executablePath: CHROMIUM_PATH, args: QUIET_CHROMIUM_ARGS
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
-  // One station serves every test, so tests take turns.
-  workers: 1,
-  fullyParallel: false,
+  // Each worker has a station of its own (e2e/fixtures.ts), so every test can run beside any other.
+  fullyParallel: true,
+  workers: process.env.E2E_WORKERS ?? '50%',
   retries: 0,
   reporter: 'list',
   outputDir: 'test-results',
@@ -19,9 +19,13 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [
-    // The app is a phone app: touch, a mobile viewport and its pixel density, taps rather than clicks.
+    // The app is a phone app: touch, a mobile viewport and its pixel density, taps rather than clicks. Every test runs here.
     { name: 'phone', use: { ...devices['Pixel 7'], launchOptions } },
-    // A mouse and a desktop browser at a phone's width: the web build must work there too.
-    { name: 'desktop', use: { ...devices['Desktop Chrome'], viewport: { width: 412, height: 915 }, launchOptions } },
+    // A mouse, a keyboard and a desktop browser at a phone's width: only the tests tagged for what differs there.
+    {
+      name: 'desktop',
+      grep: /@desktop/,
+      use: { ...devices['Desktop Chrome'], viewport: { width: 412, height: 915 }, launchOptions },
+    },
   ],
 });

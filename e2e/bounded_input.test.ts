@@ -2,7 +2,7 @@ import type { Browser, CDPSession, Page } from '@playwright/test';
 
 import type { Endpoint, Fault } from '../station/faults';
 import { PLAYLIST } from '../station/playlist';
-import { expect, press, type StationClient, test } from './fixtures';
+import { expect, installClock, morePolls, openHome, press, type StationClient, test } from './fixtures';
 import { rendererRss } from './process_memory';
 
 /*
@@ -12,7 +12,6 @@ import { rendererRss } from './process_memory';
  */
 
 const MIB = 1024 * 1024;
-const POLL_MS = 5_000;
 /** The app's JS heap is about 10 MiB at rest; a body or picture that got through would add hundreds. */
 const HEAP_BOUND = 48 * MIB;
 /** The renderer at rest, playing, is about 150 MiB here; one 20000 × 20000 picture decoded would be 1.6 GB. */
@@ -107,15 +106,6 @@ async function pressMs(page: Page, sinceTask: number): Promise<number> {
     ([from, tasks]) => Math.max(0, ...(window.__longTasks ?? []).slice(tasks)) + Math.max(...(window.__pressMs ?? []).slice(from)),
     [count, sinceTask] as const,
   );
-}
-
-/**
- * One poll's worth of the page's clock, half at a time: a single jump as long as the stall rule's 5 s would make a
- * brief `waiting` of the element, which a loaded machine can show, read as a stalled stream and reopen it.
- */
-async function nextPoll(page: Page): Promise<void> {
-  await page.clock.fastForward(POLL_MS / 2);
-  await page.clock.fastForward(POLL_MS / 2);
 }
 
 async function playing(page: Page): Promise<void> {
@@ -250,7 +240,7 @@ const ROWS: readonly Row[] = [
 test.describe('bounded input', () => {
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(PRESS_TIMING_SCRIPT);
-    await page.clock.install();
+    await installClock(page);
   });
 
   for (const row of ROWS) {
@@ -258,14 +248,12 @@ test.describe('bounded input', () => {
       for (const [endpoint, fault] of row.atStart ?? []) await station.setFault(endpoint, fault);
       const failures: string[] = [];
       page.on('requestfailed', (request) => failures.push(request.url()));
-      await page.goto('/');
-      await page.clock.fastForward(4_000);
-      await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
+      await openHome(page);
       await playing(page);
       const scene: Scene = {
         page,
         station,
-        poll: () => nextPoll(page),
+        poll: () => morePolls(page),
         failed: async (endpoint) => {
           await expect.poll(() => failures.some((url) => PATHS[endpoint].test(url)), { timeout: 15_000 }).toBe(true);
         },
@@ -295,9 +283,7 @@ test.describe('bounded input', () => {
   }
 
   test('a new 1200-pixel cover address at every poll', async ({ page, station, browser, context }) => {
-    await page.goto('/');
-    await page.clock.fastForward(4_000);
-    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 20_000 });
+    await openHome(page);
     await playing(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -309,7 +295,7 @@ test.describe('bounded input', () => {
     const churn = async (polls: number) => {
       for (let i = 0; i < polls; i++) {
         const before = fetched;
-        await nextPoll(page);
+        await morePolls(page);
         await expect.poll(() => fetched).toBeGreaterThan(before);
       }
       await expect(page.getByTestId('track-cover')).toBeVisible();
@@ -341,7 +327,7 @@ test.describe('bounded input', () => {
 
     await station.reset();
     const churned = fetched;
-    await nextPoll(page);
+    await morePolls(page);
     await expect.poll(() => fetched).toBeGreaterThan(churned);
     await expect(page.getByTestId('track-title')).toHaveText(PLAYLIST[0]?.title ?? '');
     await expect.poll(() => drawn(page)).toBe(true);

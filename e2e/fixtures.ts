@@ -1,53 +1,41 @@
-import { expect, type Locator, type Page, test as base } from '@playwright/test';
+import { type BrowserContext, expect, type Locator, type Page, type Request, test as base } from '@playwright/test';
 
-import type { StationState } from '../station/control';
-import { type Endpoint, type Fault,isRecord } from '../station/faults';
+import { POLL_INTERVAL_MS } from '../src/services/radio_service';
+import type { StationControl, StationState } from '../station/control';
+import type { Endpoint, Fault } from '../station/faults';
+import { type RunningStation, startStation } from '../station/server';
+import { resolverRule, stationHost } from './station_address';
 
 export { expect };
 
-/** The station's HTTP control, as a test drives it. */
+/** How often the app asks for the state document. */
+export const POLL_MS = POLL_INTERVAL_MS;
+/** How long the splash stays before the home screen fades in over it. */
+const SPLASH_MS = 4_000;
+
+/** The worker's station, as a test drives it. */
 export class StationClient {
-  constructor(readonly url: string) {}
+  constructor(
+    /** The station's own address, for requests from the test itself; the page reaches it as `localhost`. */
+    readonly url: string,
+    private readonly _control: StationControl,
+  ) {}
 
   async setFault(endpoint: Endpoint, fault: Fault): Promise<void> {
-    await this._post('fault', { endpoint, fault });
+    this._control.setFault(endpoint, fault);
   }
 
   async setTrack(index: number): Promise<void> {
-    await this._post('track', { index });
+    this._control.setTrack(index);
   }
 
   async reset(): Promise<void> {
-    await this._post('reset', {});
+    this._control.reset();
   }
 
   async state(): Promise<StationState> {
-    const response = await fetch(`${this.url}/__control/state`);
-    return parseState(await response.json());
+    return this._control.state();
   }
-
-  private async _post(route: string, body: object): Promise<void> {
-    const response = await fetch(`${this.url}/__control/${route}`, { method: 'POST', body: JSON.stringify(body) });
-    if (!response.ok) throw new Error(`station control ${route}: ${response.status} ${await response.text()}`);
-  }
-}
-
-function numbers(v: unknown, what: string): Record<string, number> {
-  if (!isRecord(v)) throw new Error(`station state: ${what} is not an object`);
-  return Object.fromEntries(Object.entries(v).map(([k, n]) => [k, typeof n === 'number' ? n : Number.NaN]));
-}
-
-function parseState(json: unknown): StationState {
-  if (!isRecord(json) || typeof json.listeners !== 'number' || !isRecord(json.track)) throw new Error('station state: unexpected shape');
-  const { index, id, title } = json.track;
-  if (typeof index !== 'number' || typeof id !== 'string' || typeof title !== 'string') throw new Error('station state: bad track');
-  const requests = numbers(json.requests, 'requests');
-  return {
-    listeners: json.listeners,
-    track: { index, id, title },
-    likes: numbers(json.likes, 'likes'),
-    requests: { data: requests.data ?? 0, stats: requests.stats ?? 0, like: requests.like ?? 0, stream: requests.stream ?? 0, cover: requests.cover ?? 0 },
-  };
 }
 
 /** Waits through the splash until the home screen alone is shown. */
@@ -84,15 +72,70 @@ export async function expectFitsScreen(page: Page, screenId: 'splash-screen' | '
   expect(Math.abs(box.width / box.height - natural.width / natural.height)).toBeLessThan(0.01);
 }
 
-export async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
+const clocked = new WeakSet<BrowserContext>();
+
+/**
+ * Gives the page Playwright's clock, once per context: it runs at the real pace until a test moves it on. Scripts
+ * the test adds before this see the real timers and `performance`; those added after see the clock's.
+ */
+export async function installClock(page: Page): Promise<void> {
+  if (clocked.has(page.context())) return;
+  clocked.add(page.context());
+  await page.clock.install();
+}
+
+/** Moves the splash's four seconds on at once on the page's clock, then waits for the home screen (its fade runs in real time). */
+export async function passSplash(page: Page): Promise<void> {
+  await expect(page.getByTestId('splash-screen')).toBeVisible({ timeout: 20_000 });
+  // Again if the home screen does not come: the first step may have come before the splash had set its timer.
+  await expect(async () => {
+    await page.clock.fastForward(SPLASH_MS);
+    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 20_000 });
   await waitForHome(page);
 }
 
-/** Set by the global setup for the workers. */
-function fromSetup(name: string, value: string | undefined): string {
-  if (value === undefined || value === '') throw new Error(`${name} is unset: run the tests through playwright.config.ts`);
-  return value;
+/** Opens the app with the page's clock installed and moves past the splash on it. */
+export async function openHome(page: Page): Promise<void> {
+  await installClock(page);
+  await page.goto('/');
+  await passSplash(page);
+}
+
+/** Reloads the app and moves past the splash again. */
+export async function reopenHome(page: Page): Promise<void> {
+  await page.reload();
+  await passSplash(page);
+}
+
+const STATE_DOCUMENT = /\/data\.php(\?|$)/;
+
+/** Tells whether a state request of the page has been answered or has failed since this call. */
+function stateRequestSettled(page: Page): { readonly done: () => boolean } {
+  let settled = false;
+  const listener = (request: Request) => {
+    if (!STATE_DOCUMENT.test(request.url())) return;
+    settled = true;
+    page.off('requestfinished', listener);
+    page.off('requestfailed', listener);
+  };
+  page.on('requestfinished', listener);
+  page.on('requestfailed', listener);
+  return { done: () => settled };
+}
+
+/**
+ * `count` more polls on the page's clock, each answered (or failed) at the page before the next. Each poll's
+ * five seconds go in two steps: a single jump as long as the player's stall rule (5 s) would turn a brief
+ * `waiting` of the element, which a loaded machine can show, into a reopened stream.
+ */
+export async function morePolls(page: Page, count = 1): Promise<void> {
+  for (let poll = 0; poll < count; poll++) {
+    const answer = stateRequestSettled(page);
+    await page.clock.fastForward(POLL_MS / 2);
+    await page.clock.fastForward(POLL_MS / 2);
+    await expect.poll(answer.done, { message: 'a poll of the state document', timeout: 15_000, intervals: [20, 50, 100] }).toBe(true);
+  }
 }
 
 /** Presses a control as the profile's user does: a tap on a touch screen, a click where there is a mouse. */
@@ -101,23 +144,50 @@ export async function press(target: Locator, options?: { readonly force?: boolea
   else await target.click(options);
 }
 
+/** Set by the global setup for the workers. */
+function fromSetup(name: string, value: string | undefined): string {
+  if (value === undefined || value === '') throw new Error(`${name} is unset: run the tests through playwright.config.ts`);
+  return value;
+}
+
 interface Fixtures {
-  /** Reset before every test. */
+  /** The worker's station, reset before every test. */
   station: StationClient;
   /** Uncaught errors of the page; any at all fail the test. */
   pageErrors: Error[];
 }
 
-export const test = base.extend<Fixtures>({
-  // Playwright reads the fixtures that a fixture needs from its first parameter's pattern, empty ones included.
+interface WorkerFixtures {
+  /** This worker's own station, on the port built into the export and a loopback address of the worker's own. */
+  workerStation: RunningStation;
+}
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  workerStation: [
+    // Playwright reads the fixtures that a fixture needs from its first parameter's pattern, empty ones included.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide, workerInfo) => {
+      const port = Number(fromSetup('E2E_STATION_PORT', process.env.E2E_STATION_PORT));
+      const running = await startStation({ host: stationHost(workerInfo.parallelIndex), port });
+      await provide(running);
+      await running.close();
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: [
+    async ({ launchOptions, workerStation }, provide) => {
+      const host = new URL(workerStation.url).hostname;
+      await provide({ ...launchOptions, args: [...(launchOptions.args ?? []), resolverRule(host)] });
+    },
+    { scope: 'worker' },
+  ],
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, provide) => {
     await provide(fromSetup('E2E_APP_URL', process.env.E2E_APP_URL));
   },
   station: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, provide) => {
-      const station = new StationClient(fromSetup('E2E_STATION_URL', process.env.E2E_STATION_URL));
+    async ({ workerStation }, provide) => {
+      const station = new StationClient(workerStation.url, workerStation.control);
       await station.reset();
       await provide(station);
     },

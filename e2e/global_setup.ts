@@ -3,8 +3,8 @@ import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { exportWebApp, REPO_ROOT } from '../scripts/export_web';
-import { type RunningStation,startStation } from '../station/server';
-import { serveStatic } from './static_server';
+import { serveStatic,type StaticServer } from './static_server';
+import { pageStationUrl } from './station_address';
 
 const DIST = path.join(REPO_ROOT, 'dist-e2e');
 /** The station address the export in DIST was built for. */
@@ -18,39 +18,41 @@ async function builtFor(): Promise<string | null> {
   }
 }
 
-/** The last run's port when it is free again, so that E2E_SKIP_EXPORT can reuse its export. */
-async function startE2eStation(): Promise<RunningStation> {
+/**
+ * The app's server, on the last run's port when it is free again (so that E2E_SKIP_EXPORT can reuse that
+ * export). Its port is also the stations' port: holding it on 127.0.0.1 keeps any other run from choosing it.
+ */
+async function startAppServer(): Promise<StaticServer> {
   const last = await builtFor();
   if (last !== null) {
     try {
-      return await startStation({ port: Number(new URL(last).port) });
+      return await serveStatic(DIST, { port: Number(new URL(last).port) });
     } catch {
       // Taken by something else: a fresh port and a fresh export.
     }
   }
-  return startStation();
+  return serveStatic(DIST);
 }
 
-async function exportWeb(stationUrl: string): Promise<void> {
-  await exportWebApp({ outDir: DIST, stationUrl });
-  await writeFile(BUILT_FOR, stationUrl);
-}
-
+/** One export for every worker; each worker's browser reaches its own station at the address built in. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const station = await startE2eStation();
+  const app = await startAppServer();
   try {
-    // E2E_SKIP_EXPORT=1 reuses the last export when it was built for this station's address.
-    const reusable = process.env.E2E_SKIP_EXPORT === '1' && existsSync(path.join(DIST, 'index.html')) && (await builtFor()) === station.url;
-    if (!reusable) await exportWeb(station.url);
-    const app = await serveStatic(DIST);
-    process.env.E2E_STATION_URL = station.url;
+    const port = Number(new URL(app.url).port);
+    const stationUrl = pageStationUrl(port);
+    // E2E_SKIP_EXPORT=1 reuses the last export when it was built for this address.
+    const reusable = process.env.E2E_SKIP_EXPORT === '1' && existsSync(path.join(DIST, 'index.html')) && (await builtFor()) === stationUrl;
+    if (!reusable) {
+      const started = Date.now();
+      await exportWebApp({ outDir: DIST, stationUrl });
+      await writeFile(BUILT_FOR, stationUrl);
+      console.log(`web export for ${stationUrl}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    }
     process.env.E2E_APP_URL = app.url;
-    return async () => {
-      await app.close();
-      await station.close();
-    };
+    process.env.E2E_STATION_PORT = String(port);
+    return () => app.close();
   } catch (e) {
-    await station.close();
+    await app.close();
     throw e;
   }
 }

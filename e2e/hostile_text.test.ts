@@ -1,4 +1,4 @@
-import { expect, openHome, test } from './fixtures';
+import { expect, morePolls, openHome, test } from './fixtures';
 
 declare global {
   interface Window {
@@ -29,33 +29,39 @@ const history = [
   LONG,
 ];
 
-function stateDocument(cover: string): string {
-  return JSON.stringify({ current: { ...track, cover }, history, next: [{ title: `<script>${PWN}</script>` }], listeners: 3 });
+/** The track with `cover`; each cover comes with an id of its own, so the app takes it as a new track. */
+function stateDocument(cover: string, index: number): string {
+  const current = { ...track, cover, id: `${track.id}${index}` };
+  return JSON.stringify({ current, history, next: [{ title: `<script>${PWN}</script>` }], listeners: 3 });
 }
 
-// A cover address that tries a script, one that tries to break out of an attribute, and one that loads a page.
-for (const cover of [track.cover, `http://127.0.0.1:1/x.jpg" onerror="${PWN}`, `data:text/html,<script>${PWN}</script>`]) {
-  test(`markup and control characters from the station are shown as text, never run (cover ${JSON.stringify(cover.slice(0, 24))})`, async ({
-    page,
-    station,
-  }) => {
-    await station.setFault('data', { kind: 'body', body: stateDocument(cover), contentType: 'application/json' });
-    await openHome(page);
+/** A cover address that tries a script, one that tries to break out of an attribute, and one that loads a page. */
+const COVERS = [track.cover, `http://127.0.0.1:1/x.jpg" onerror="${PWN}`, `data:text/html,<script>${PWN}</script>`];
 
-    await expect(page.getByTestId('track-title')).toHaveText(track.title);
-    await expect(page.getByTestId('track-artist')).toHaveText(track.artist);
-    await expect(page.getByTestId('track-album')).toHaveText(track.album);
-    const shown = page.getByTestId('history-widget');
-    // The list drops one leading "- " and nothing else.
-    for (const entry of ['<b>bold</b> & &amp;', ...history.slice(1)]) await expect(shown).toContainText(entry);
-    // A cover that is no picture leaves the placeholder.
-    await expect(page.getByTestId('cover-placeholder')).toBeVisible();
+test('markup and control characters from the station are shown as text, never run', async ({ page, station }) => {
+  const showCover = (index: number) =>
+    station.setFault('data', { kind: 'body', body: stateDocument(COVERS[index] ?? '', index), contentType: 'application/json' });
+  await showCover(0);
+  await openHome(page);
 
-    // Another poll of the same document must not change that either.
-    const polled = (await station.state()).requests.data;
-    await expect.poll(async () => (await station.state()).requests.data, { timeout: 15_000 }).toBeGreaterThan(polled + 1);
-    await expect(page.getByTestId('track-title')).toHaveText(track.title);
-    expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
-    await expect(page.locator('script:not([src]), iframe, svg[onload], img[src="x"], b')).toHaveCount(0);
-  });
-}
+  await expect(page.getByTestId('track-title')).toHaveText(track.title);
+  await expect(page.getByTestId('track-artist')).toHaveText(track.artist);
+  await expect(page.getByTestId('track-album')).toHaveText(track.album);
+  const shown = page.getByTestId('history-widget');
+  // The list drops one leading "- " and nothing else.
+  for (const entry of ['<b>bold</b> & &amp;', ...history.slice(1)]) await expect(shown).toContainText(entry);
+  // A cover that is no picture leaves the placeholder.
+  await expect(page.getByTestId('cover-placeholder')).toBeVisible();
+
+  // Each other cover address in turn, then two more polls of the last document: none may change any of that.
+  for (let index = 1; index < COVERS.length; index++) {
+    await showCover(index);
+    await morePolls(page);
+    await expect(page.getByTestId('cover-placeholder'), COVERS[index]).toBeVisible();
+  }
+  await morePolls(page, 2);
+  await expect(page.getByTestId('track-title')).toHaveText(track.title);
+  await expect(page.getByTestId('cover-placeholder')).toBeVisible();
+  expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
+  await expect(page.locator('script:not([src]), iframe, svg[onload], img[src="x"], b')).toHaveCount(0);
+});

@@ -27,7 +27,7 @@ async function chooseLanguage(page: Page, code: string): Promise<void> {
   await expect(page.getByTestId(`language-option-${code}`)).toHaveCount(0);
 }
 
-test('the header keeps the logo in the middle and its buttons apart, in every language and width', async ({ page }) => {
+test('the header keeps the logo in the middle and its buttons apart, in every language and width', { tag: '@desktop' }, async ({ page }) => {
   await openHome(page);
   const height = page.viewportSize()?.height ?? 915;
   for (const code of LANGUAGES) {

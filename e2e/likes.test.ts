@@ -1,5 +1,5 @@
 import { isRecord } from '../station/faults';
-import { expect, openHome, press, test } from './fixtures';
+import { expect, morePolls, openHome, press, reopenHome, test } from './fixtures';
 
 interface Counters {
   readonly plays: number;
@@ -14,7 +14,7 @@ async function stationCounters(stationUrl: string, trackId: string): Promise<Cou
   return { plays: entry.plays, likes: entry.likes };
 }
 
-test('a like from the panel is counted once by the station and stays after a reload', async ({ page, station }) => {
+test('a like from the panel is counted once by the station and stays after a reload', { tag: '@desktop' }, async ({ page, station }) => {
   await station.setTrack(0);
   const { track } = await station.state();
   const before = await stationCounters(station.url, track.id);
@@ -25,9 +25,9 @@ test('a like from the panel is counted once by the station and stays after a rel
     if (request.method() === 'POST' && request.url().endsWith('/statystyki/like-orvy3.php')) likePosts.push(request.postData() ?? '');
   });
 
-  await page.goto('/');
+  await openHome(page);
   const likeTile = page.getByTestId('like-tile');
-  await expect(page.getByTestId('stat-plays')).toHaveText(String(before.plays), { timeout: 20_000 });
+  await expect(page.getByTestId('stat-plays')).toHaveText(String(before.plays));
   await expect(page.getByTestId('stat-likes')).toHaveText(String(before.likes));
   await expect(page.getByTestId('stat-listeners')).toHaveText(/^\d+$/);
   await expect(likeTile).toBeEnabled();
@@ -39,13 +39,12 @@ test('a like from the panel is counted once by the station and stays after a rel
   expect((await station.state()).likes[track.id]).toBe(before.likes + 1);
   expect(likePosts).toEqual([`track=${track.id}`]);
 
-  await page.reload();
-  await expect(page.getByRole('button', { name: `POLUBIENIA: ${before.likes + 1}` })).toBeDisabled({ timeout: 20_000 });
+  await reopenHome(page);
+  await expect(page.getByRole('button', { name: `POLUBIENIA: ${before.likes + 1}` })).toBeDisabled();
   // A tap on the liked tile, forced past its disabled state, must send nothing, however long one waits: the
   // station's log is read again after two further polls.
   await press(likeTile, { force: true });
-  const polled = (await station.state()).requests.data;
-  await expect.poll(async () => (await station.state()).requests.data, { timeout: 15_000 }).toBeGreaterThan(polled + 1);
+  await morePolls(page, 2);
   expect(likePosts).toHaveLength(1);
   const after = await station.state();
   expect([after.likes[track.id], after.requests.like]).toEqual([before.likes + 1, 1]);
@@ -55,8 +54,8 @@ test('two tabs keep each other\'s likes, and a like in one shows in the other wi
   await station.setTrack(0);
   const other = await context.newPage();
   await Promise.all([openHome(page), openHome(other)]);
-  await expect(page.getByTestId('like-tile')).toBeEnabled({ timeout: 20_000 });
-  await expect(other.getByTestId('like-tile')).toBeEnabled({ timeout: 20_000 });
+  await expect(page.getByTestId('like-tile')).toBeEnabled();
+  await expect(other.getByTestId('like-tile')).toBeEnabled();
 
   await press(page.getByTestId('like-tile'));
   await expect(page.getByTestId('like-tile')).toBeDisabled();
@@ -66,12 +65,14 @@ test('two tabs keep each other\'s likes, and a like in one shows in the other wi
   const { track: first } = await station.state();
   await station.setTrack(1);
   const { track: second } = await station.state();
-  await expect(other.getByTestId('track-title')).toHaveText(second.title, { timeout: 10_000 });
+  await morePolls(other);
+  await expect(other.getByTestId('track-title')).toHaveText(second.title);
   await press(other.getByTestId('like-tile'));
   await expect(other.getByTestId('like-tile')).toBeDisabled();
   const stored = await page.evaluate(() => localStorage.getItem('orvy_liked_tracks_v3'));
   expect(JSON.parse(stored ?? '[]')).toEqual([first.id, second.id]);
-  await expect(page.getByTestId('track-title')).toHaveText(second.title, { timeout: 10_000 });
+  await morePolls(page);
+  await expect(page.getByTestId('track-title')).toHaveText(second.title);
   await expect(page.getByTestId('like-tile')).toBeDisabled();
   await other.close();
 });

@@ -1,4 +1,4 @@
-import { expect, openHome, press, test } from './fixtures';
+import { expect, morePolls, openHome, press, test } from './fixtures';
 
 const REFUSED = /^Exception: Nie udało się uruchomić odtwarzania strumienia: /;
 
@@ -17,8 +17,7 @@ test('a play the stream refuses shows the failure in red in the status line, unt
   await expect(status).toHaveCSS('color', 'rgb(255, 82, 82)');
   expect(consoleErrors.filter((line) => REFUSED.test(line))).toHaveLength(1);
   // A poll rebuilds the panel; the failure stays until the player's state changes.
-  const polled = (await station.state()).requests.data;
-  await expect.poll(async () => (await station.state()).requests.data, { timeout: 15_000 }).toBeGreaterThan(polled);
+  await morePolls(page);
   await expect(status).toHaveText(REFUSED);
   await expect(page.getByRole('button', { name: 'Odtwórz' })).toBeVisible();
 

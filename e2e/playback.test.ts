@@ -12,6 +12,10 @@ declare global {
     capturedSessionHandlers?: Map<string, MediaSessionActionHandler | null>;
     /** Filled by the init script below: when each media element started playing, on the page's real timeline. */
     playingMarks?: number[];
+    /** The same moments on the page's clock (Playwright's, once installed). */
+    clockPlayingMarks?: number[];
+    /** The page's own `performance`, kept from before Playwright's clock replaces it. */
+    realPerformance?: Performance;
   }
 }
 
@@ -41,10 +45,21 @@ async function sessionAction(page: Page, action: SessionAction): Promise<void> {
 test.beforeEach(async ({ page }) => {
   // The browser keeps registered handlers to itself; the test needs them to press its controls.
   await page.addInitScript(() => {
-    // Event time stamps stay on the real timeline when Playwright's clock replaces `performance`.
+    // Runs before Playwright's clock is installed, so `performance` here is the real one.
+    const real = performance;
+    window.realPerformance = real;
     const marks: number[] = [];
+    const clockMarks: number[] = [];
     window.playingMarks = marks;
-    document.addEventListener('playing', (event) => marks.push(event.timeStamp), true);
+    window.clockPlayingMarks = clockMarks;
+    document.addEventListener(
+      'playing',
+      () => {
+        marks.push(real.now());
+        clockMarks.push(Date.now());
+      },
+      true,
+    );
     const handlers = new Map<string, MediaSessionActionHandler | null>();
     window.capturedSessionHandlers = handlers;
     const original = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
@@ -118,21 +133,30 @@ test('a stream broken mid-play is reopened without a press', async ({ page, stat
 });
 
 /**
- * When sound must be back after an outage that starts at the break: the schedule's first attempt that begins
- * after the outage (half a second of margin for the station's and the player's own latency), plus 2 s.
- * Every refused attempt fails at once, except into a silent connection, which takes the stall timeout.
+ * When attempt `n` after a break begins; the first (0) goes at once. Every refused attempt fails at once, except
+ * into a silent connection, which takes the stall timeout.
  */
-function soundDeadlineMs(outage: { readonly kind: Outage['kind']; readonly forMs: number }): number {
-  const attemptTakes = outage.kind === 'stall' ? reconnectPolicy.stallTimeoutMs : 0;
+function attemptStartMs(kind: Outage['kind'], n: number): number {
+  const takes = kind === 'stall' ? reconnectPolicy.stallTimeoutMs : 0;
   let at = 0;
-  for (let attempt = 0; at < outage.forMs + 500; attempt++) at += attemptTakes + (attempt === 0 ? 0 : reconnectDelayMs(attempt - 1));
-  return at + 2_000;
+  for (let attempt = 0; attempt < n; attempt++) at += takes + reconnectDelayMs(attempt);
+  return at;
 }
 
-/** From the end of the first stream response (the break) to the first `playing` after it, on the page's own timeline. */
+/** Sound must be back this long after the first attempt that the outage does not spoil begins. */
+const SOUND_MARGIN_MS = 2_000;
+
+/** The first attempt that begins after an outage of `forMs` (half a second of margin for the station's and the player's own latency). */
+function firstAttemptAfter(kind: Outage['kind'], forMs: number): number {
+  let n = 0;
+  while (attemptStartMs(kind, n) < forMs + 500) n++;
+  return n;
+}
+
+/** From the end of the first stream response (the break) to the first `playing` after it, on the page's real timeline. */
 function breakToSoundMs(page: Page): Promise<number | null> {
   return page.evaluate(() => {
-    const stream = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/proxy.php'));
+    const stream = window.realPerformance?.getEntriesByType('resource').find((e) => e.name.endsWith('/proxy.php'));
     if (!(stream instanceof PerformanceResourceTiming)) return null;
     const soundAt = (window.playingMarks ?? []).find((at) => at > stream.responseEnd);
     return soundAt === undefined ? null : soundAt - stream.responseEnd;
@@ -140,29 +164,58 @@ function breakToSoundMs(page: Page): Promise<number | null> {
 }
 
 test.describe('a break followed by an outage of the stream', () => {
-  const outages: (Outage & { readonly forMs: number })[] = [
-    { kind: 'status', status: 503, forMs: 3_000 },
-    { kind: 'drop', forMs: 10_000 },
-    { kind: 'stall', forMs: 30_000 },
+  // One outage in real time, with its real timings end to end.
+  const outage = { kind: 'status', status: 503, forMs: 3_000 } as const;
+  const deadline = attemptStartMs(outage.kind, firstAttemptAfter(outage.kind, outage.forMs)) + SOUND_MARGIN_MS;
+  test(`status for ${outage.forMs / 1000} s in real time: sound again within ${deadline / 1000} s of the break`, async ({ page, station }) => {
+    await openHome(page);
+    await station.setFault('stream', { kind: 'break', afterBytes: 48_000, times: 1, outage });
+    await press(page.getByTestId('play-stop-button'));
+    await expect.poll(async () => (await station.state()).requests.stream, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => breakToSoundMs(page), { timeout: deadline + 5_000 }).not.toBeNull();
+    expect(await breakToSoundMs(page)).toBeLessThanOrEqual(deadline);
+    await expect(page.getByTestId('player-status')).toHaveText('Odtwarzanie');
+  });
+
+  // The others spoil a number of attempts, and their waits pass on the page's clock; each attempt still goes to the
+  // station for real, and the sound after them is real.
+  const counted: (Outage & { readonly requests: number })[] = [
+    { kind: 'drop', requests: 4 },
+    { kind: 'stall', requests: 4 },
   ];
-  for (const outage of outages) {
-    const deadline = soundDeadlineMs(outage);
-    test(`${outage.kind} for ${outage.forMs / 1000} s: sound again within ${deadline / 1000} s of the break`, async ({ page, station }) => {
-      test.setTimeout(deadline + 60_000);
+  for (const outage of counted) {
+    const deadline = attemptStartMs(outage.kind, outage.requests) + SOUND_MARGIN_MS;
+    test(`${outage.kind} for ${outage.requests} attempts: sound again within ${deadline / 1000} s of the break on the page's clock`, async ({
+      page,
+      station,
+    }) => {
       await openHome(page);
       await station.setFault('stream', { kind: 'break', afterBytes: 48_000, times: 1, outage });
       await press(page.getByTestId('play-stop-button'));
-      await expect.poll(async () => (await station.state()).requests.stream, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
-      await expect.poll(() => breakToSoundMs(page), { timeout: deadline + 5_000 }).not.toBeNull();
-      expect(await breakToSoundMs(page)).toBeLessThanOrEqual(deadline);
+      // The break, and the first attempt, which goes at once.
+      await expect.poll(async () => (await station.state()).requests.stream, { timeout: 20_000, intervals: [20] }).toBeGreaterThanOrEqual(2);
+      const brokeAt = await page.evaluate(() => Date.now());
+      // Small steps, each a round trip to the page, so a refused attempt is back before the next step; until the
+      // attempt past the outage has reached the station. From then on the clock runs at the real pace.
+      await expect
+        .poll(
+          async () => {
+            await page.clock.fastForward(100);
+            return (await station.state()).requests.stream;
+          },
+          { timeout: 60_000, intervals: [0] },
+        )
+        .toBeGreaterThanOrEqual(2 + outage.requests);
+      const soundAt = () => page.evaluate((after) => (window.clockPlayingMarks ?? []).find((at) => at > after) ?? null, brokeAt);
+      await expect.poll(soundAt, { timeout: 15_000 }).not.toBeNull();
+      expect((await soundAt()) ?? Number.POSITIVE_INFINITY).toBeLessThanOrEqual(brokeAt + deadline);
       await expect(page.getByTestId('player-status')).toHaveText('Odtwarzanie');
     });
   }
 
   test('an outage past the budget ends in the error text; one press plays again', async ({ page, station }) => {
-    test.setTimeout(150_000);
+    test.setTimeout(120_000);
     // Two minutes of retries pass on the page's clock: each attempt still goes to the station for real.
-    await page.clock.install();
     await openHome(page);
     await station.setFault('stream', { kind: 'break', afterBytes: 48_000, times: 1, outage: { kind: 'status', status: 503 } });
     const button = page.getByTestId('play-stop-button');

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Page, TestInfo } from '@playwright/test';
 
-import { expect, expectFitsScreen, openHome, press, test, waitForHome } from './fixtures';
+import { expect, expectFitsScreen, morePolls, openHome, press, reopenHome, test, waitForHome } from './fixtures';
 
 /** Each profile's screenshots apart, in CSS pixels: the phone's are the ones in docs/screenshots. */
 function shot(testInfo: TestInfo, name: string): { path: string; scale: 'css' } {
@@ -44,7 +44,12 @@ async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
 }
 
+// The one test that waits out the splash in real time: its timings are the app's own.
 test('the splash leads to the home screen with the station on air', async ({ page, station }, testInfo) => {
+  // A title with Spanish letters, so a wrong charset would show.
+  await station.setTrack(2);
+  const { track } = await station.state();
+  expect(track.title).toBe('¿Qué será mañana?');
   await page.goto('/');
   await expect(page.getByTestId('splash-screen')).toBeVisible();
   await expect(page.getByText('LOADING ORVY...')).toBeVisible();
@@ -57,7 +62,6 @@ test('the splash leads to the home screen with the station on air', async ({ pag
   await expect(page.getByTestId('home-screen')).toHaveCount(0);
 
   await waitForHome(page);
-  const { track } = await station.state();
   await expect(page.getByTestId('track-title')).toHaveText(track.title);
   await expect(page.getByTestId('track-cover')).toBeVisible();
   await expect(page.getByTestId('history-widget')).toBeVisible();
@@ -67,7 +71,7 @@ test('the splash leads to the home screen with the station on air', async ({ pag
   await page.screenshot(shot(testInfo, 'home-pl'));
 });
 
-test('the big button plays and stops the stream', async ({ page }) => {
+test('the big button plays and stops the stream', { tag: '@desktop' }, async ({ page }) => {
   await openHome(page);
   await press(page.getByRole('button', { name: 'Odtwórz' }));
   await expect(page.getByTestId('player-status')).toHaveText('Odtwarzanie', { timeout: 15_000 });
@@ -76,7 +80,7 @@ test('the big button plays and stops the stream', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Odtwórz' })).toBeVisible();
 });
 
-test('the keyboard reaches the big button with a visible focus ring; Enter and Space press it', async ({ page }) => {
+test('the keyboard reaches the big button with a visible focus ring; Enter and Space press it', { tag: '@desktop' }, async ({ page }) => {
   await openHome(page);
   const button = page.getByTestId('play-stop-button');
   for (let tabs = 0; tabs < 10 && !(await button.evaluate((element) => element === document.activeElement)); tabs += 1) await page.keyboard.press('Tab');
@@ -89,8 +93,6 @@ test('the keyboard reaches the big button with a visible focus ring; Enter and S
 });
 
 test('each language choice switches the texts and survives a reload', async ({ page }, testInfo) => {
-  // Four reloads, each through the 4-second splash.
-  test.setTimeout(120_000);
   await openHome(page);
   for (const [index, language] of languages.entries()) {
     await press(page.getByTestId('language-button'));
@@ -104,8 +106,7 @@ test('each language choice switches the texts and survives a reload', async ({ p
     await expect(page.getByText('WYBIERZ JĘZYK / CHOOSE LANGUAGE')).toHaveCount(0);
     await expect(page.getByTestId('language-button')).toContainText(language.label);
 
-    await page.reload();
-    await waitForHome(page);
+    await reopenHome(page);
     await expect(page.getByTestId('language-button')).toContainText(language.label);
     await expect(page.getByTestId('player-status')).toHaveText(language.stopped);
     await expectFitsScreen(page, 'home-screen');
@@ -120,21 +121,23 @@ test('a failed first load shows the error case, and the next poll shows loading 
   await expect(page.getByTestId('track-album')).toHaveText('ORVY');
   await expect(page.getByTestId('track-title')).toContainText('Exception: ');
 
-  await station.setFault('data', { kind: 'delay', ms: 3000, times: 1 });
-  await expect(page.getByTestId('track-title')).toHaveText('Ładowanie...', { timeout: 10_000 });
+  // The next poll's answer comes late: the loading text stands until it does.
+  await station.setFault('data', { kind: 'delay', ms: 1500, times: 1 });
+  const polled = morePolls(page);
+  await expect(page.getByTestId('track-title')).toHaveText('Ładowanie...');
   await expect(page.getByTestId('track-artist')).toHaveText('ORVY');
   await expect(page.getByTestId('track-album')).toHaveText('Demo');
+  await polled;
   const { track } = await station.state();
-  await expect(page.getByTestId('track-title')).toHaveText(track.title, { timeout: 10_000 });
+  await expect(page.getByTestId('track-title')).toHaveText(track.title);
 });
 
 test('a failing poll after a snapshot keeps the snapshot on screen', async ({ page, station }) => {
   await openHome(page);
   const { track } = await station.state();
   await expect(page.getByTestId('track-title')).toHaveText(track.title);
-  const before = (await station.state()).requests.data;
   await station.setFault('data', { kind: 'status', status: 500 });
-  await expect.poll(async () => (await station.state()).requests.data, { timeout: 15_000 }).toBeGreaterThan(before + 1);
+  await morePolls(page, 2);
   await expect(page.getByTestId('track-title')).toHaveText(track.title);
   await expect(page.getByTestId('track-artist')).not.toHaveText('Błąd');
 });
