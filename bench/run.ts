@@ -1,6 +1,6 @@
 /**
  * The app's benchmarks in Chromium against the local station: `npm run bench` (`tsx bench/run.ts`).
- * Options: --pairs N (at least 7), --heap-runs N (three-hour poll runs per side, 3), --only first-audio,startup,polling,playing,covers, --play-seconds S (window of the playing figure).
+ * Options: --pairs N (at least 7), --heap-runs N (at most this many three-hour poll runs per side, 9), --only first-audio,startup,polling,playing,covers, --play-seconds S (window of the playing figure).
  * Each figure is printed as a line, and at the end as one JSON line each, prefixed "BENCH ".
  */
 import { execFileSync } from 'node:child_process';
@@ -18,7 +18,7 @@ import { launchChromium } from './lib/browser';
 import type { BenchContext } from './lib/context';
 import { buildMinimalApp } from './lib/minimal_app';
 import { writeBaselinePages } from './lib/pages';
-import { describe, type Figure } from './lib/stats';
+import { describe, type Figure, loadNow, loadOf } from './lib/stats';
 import { measurePlaying } from './playing';
 import { measurePolling } from './polling';
 import { measureStartup } from './startup';
@@ -48,7 +48,7 @@ export function machine(): Record<string, string | number> {
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { pairs: { type: 'string', default: '7' }, only: { type: 'string' }, 'play-seconds': { type: 'string', default: '12' }, 'heap-runs': { type: 'string', default: '3' } } });
+  const { values } = parseArgs({ options: { pairs: { type: 'string', default: '7' }, only: { type: 'string' }, 'play-seconds': { type: 'string', default: '12' }, 'heap-runs': { type: 'string', default: '9' } } });
   const pairs = Math.max(7, Number(values.pairs));
   const wanted = (values.only?.split(',') ?? Object.keys(SUITES)).map((s) => s.trim());
   const suites = wanted.filter(isSuite);
@@ -82,16 +82,21 @@ async function main(): Promise<void> {
         minimalUrl: await serve(minimal.distDir),
         minimalDistDir: minimal.distDir,
         pairs,
-        heapRuns: Math.max(1, Number(values['heap-runs'])),
+        heapRuns: Math.max(3, Number(values['heap-runs'])),
         playSeconds: Number(values['play-seconds']),
         log: (line) => console.log(`  ${line}`),
       };
       const figures: Figure[] = [];
       for (const name of suites) {
         console.log(`== ${name}`);
-        for (const figure of await SUITES[name](ctx)) {
-          console.log(describe(figure));
-          figures.push(figure);
+        // Figures that sample no load of their own get the suite's, sampled every few seconds.
+        const loads = [loadNow()];
+        const sampler = setInterval(() => loads.push(loadNow()), 5_000);
+        const measured = await SUITES[name](ctx).finally(() => clearInterval(sampler));
+        for (const figure of measured) {
+          const withLoad = figure.load === undefined ? { ...figure, load: loadOf(loads) } : figure;
+          console.log(describe(withLoad));
+          figures.push(withLoad);
         }
       }
       console.log(`machine: ${JSON.stringify(machine())}; ${Math.round((Date.now() - started) / 1000)} s`);

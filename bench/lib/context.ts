@@ -16,7 +16,7 @@ export interface BenchContext {
   readonly minimalUrl: string;
   readonly minimalDistDir: string;
   readonly pairs: number;
-  /** Three-hour poll runs per side for the steady-state heap. */
+  /** At most this many three-hour poll runs per side for the steady-state heap (at least 3). */
   readonly heapRuns: number;
   /** Length of the measured playback window, scaled to a minute. */
   readonly playSeconds: number;

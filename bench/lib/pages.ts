@@ -49,36 +49,79 @@ function bareAudioPage(streamUrl: string): string {
 `;
 }
 
+const POLL_FETCH = (dataUrl: string): string => `const response = await fetch('${dataUrl}?_t=' + Date.now(), {
+      headers: { 'Cache-Control': 'no-cache, no-store', Pragma: 'no-cache' },
+    });
+    const text = await response.text();
+    const state = JSON.parse(text);`;
+
 /**
- * Fetches and parses the state document as the app's poll does, headers included, and nothing more; with
- * `appLines`, it also prints the four lines the app must print per poll besides its counted one, body included.
+ * Fetches and parses the state document as the app's poll does, headers included, and nothing more; its one
+ * line per poll, "POLL <listeners> <track id>", tells the bench which document the poll received.
  */
-function pollBaselinePage(dataUrl: string, appLines: boolean): string {
+function pollBaselinePage(dataUrl: string): string {
   return `<!doctype html>
 <html><head><meta charset="utf-8"><title>poll baseline</title></head>
 <body>
 <script>
-let polls = 0;
 async function poll() {
+  let seen = 'failed';
   try {
-    const response = await fetch('${dataUrl}?_t=' + Date.now(), {
-      headers: { 'Cache-Control': 'no-cache, no-store', Pragma: 'no-cache' },
-    });
-    const text = await response.text();
-    window.__lastState = JSON.parse(text);${
-      appLines
-        ? `
+    ${POLL_FETCH(dataUrl)}
+    seen = state.listeners + ' ' + state.current.id;
+  } catch (error) {
+    seen = String(error);
+  }
+  console.log('POLL ' + seen);
+}
+void poll();
+setInterval(poll, 5000);
+</script>
+</body></html>
+`;
+}
+
+/**
+ * What a page showing the app's data would do, and no more: fetches and parses the document, prints the five
+ * console lines the app prints per poll (the body among them, "HOME LISTENERS: " last), writes the listener
+ * count into a text node when it changed, and for each new track its texts and an `<img>` of its cover.
+ */
+function pollShownPage(dataUrl: string): string {
+  return `<!doctype html>
+<html><head><meta charset="utf-8"><title>poll baseline, shown</title></head>
+<body style="margin:0;background:#090909;color:#eee;font:16px sans-serif">
+<img id="cover" width="180" height="180" style="object-fit:cover;display:block" alt="">
+<div id="title"></div><div id="artist"></div><div id="album"></div>
+<div>listeners: <span id="listeners"></span></div>
+<div id="history" style="white-space:pre"></div>
+<script>
+const listenersText = document.createTextNode('');
+document.getElementById('listeners').appendChild(listenersText);
+const cover = document.getElementById('cover');
+let shownTrack = null;
+async function poll() {
+  let listeners = '';
+  try {
+    ${POLL_FETCH(dataUrl)}
     console.log('DATA STATUS: ' + response.status);
     console.log('DATA BODY: ' + text);
-    console.log('DECODED LISTENERS: ' + window.__lastState.listeners);
-    console.log('TRACK KEY = ' + window.__lastState.current.id);`
-        : ''
+    console.log('DECODED LISTENERS: ' + state.listeners);
+    listeners = String(state.listeners);
+    if (listenersText.data !== listeners) listenersText.data = listeners;
+    const track = state.current;
+    if (track.id !== shownTrack) {
+      shownTrack = track.id;
+      document.getElementById('title').textContent = track.title;
+      document.getElementById('artist').textContent = track.artist;
+      document.getElementById('album').textContent = track.album;
+      document.getElementById('history').textContent = state.history.join('\\n');
+      cover.src = track.cover;
     }
+    console.log('TRACK KEY = ' + track.id);
   } catch (error) {
     window.__lastError = String(error);
   }
-  polls += 1;
-  console.log('POLL ' + polls);
+  console.log('HOME LISTENERS: ' + listeners);
 }
 void poll();
 setInterval(poll, 5000);
@@ -110,8 +153,8 @@ export interface BaselinePages {
   readonly bareAudio: string;
   readonly pollBaseline: string;
   readonly coverBaseline: string;
-  /** The same, printing the app's console lines too. */
-  readonly pollLinesBaseline: string;
+  /** Prints the app's console lines per poll and shows what the app shows. */
+  readonly pollShownBaseline: string;
   /** The stream through the app's own MSE reader. */
   readonly mseAudio: string;
 }
@@ -120,15 +163,15 @@ export interface BaselinePages {
 export async function writeBaselinePages(dir: string, stationUrl: string): Promise<BaselinePages> {
   await mkdir(dir, { recursive: true });
   await writeFile(path.join(dir, 'bare_audio.html'), bareAudioPage(`${stationUrl}/proxy.php`));
-  await writeFile(path.join(dir, 'poll_baseline.html'), pollBaselinePage(`${stationUrl}/data.php`, false));
-  await writeFile(path.join(dir, 'poll_lines_baseline.html'), pollBaselinePage(`${stationUrl}/data.php`, true));
+  await writeFile(path.join(dir, 'poll_baseline.html'), pollBaselinePage(`${stationUrl}/data.php`));
+  await writeFile(path.join(dir, 'poll_shown_baseline.html'), pollShownPage(`${stationUrl}/data.php`));
   await writeFile(path.join(dir, 'cover_baseline.html'), coverBaselinePage(`${stationUrl}/data.php`));
   const mseAudio = await writeMsePage(dir, `${stationUrl}/proxy.php`);
   return {
     dir,
     bareAudio: '/bare_audio.html',
     pollBaseline: '/poll_baseline.html',
-    pollLinesBaseline: '/poll_lines_baseline.html',
+    pollShownBaseline: '/poll_shown_baseline.html',
     coverBaseline: '/cover_baseline.html',
     mseAudio,
   };

@@ -1,3 +1,14 @@
+import { loadavg } from 'node:os';
+
+/** The smallest and largest of a figure's runs. */
+export type Range = readonly [min: number, max: number];
+
+/** The machine's one-minute load average as sampled while a figure was taken. */
+export interface Load {
+  readonly median: number;
+  readonly range: Range;
+}
+
 /** One measured figure: the app's median against a baseline measured in the same run. */
 export interface Figure {
   readonly name: string;
@@ -7,6 +18,9 @@ export interface Figure {
   /** Median of the per-pair ratios value / baseline. */
   readonly ratio: number | null;
   readonly pairs: number;
+  /** Over the runs: of the per-pair ratios when there is a baseline, else of the values. */
+  readonly range?: Range;
+  readonly load?: Load;
   readonly note?: string;
   readonly detail?: Readonly<Record<string, unknown>>;
 }
@@ -20,10 +34,26 @@ export function median(values: readonly number[]): number {
   return ((sorted[middle - 1] ?? Number.NaN) + upper) / 2;
 }
 
+export function rangeOf(values: readonly number[]): Range {
+  if (values.length === 0) throw new Error('range of no values');
+  return [Math.min(...values), Math.max(...values)];
+}
+
+/** The one-minute load average now. */
+export function loadNow(): number {
+  return loadavg()[0] ?? Number.NaN;
+}
+
+export function loadOf(samples: readonly number[]): Load {
+  return { median: median(samples), range: rangeOf(samples) };
+}
+
 export interface PairedRun {
   readonly app: readonly number[];
   readonly baseline: readonly number[];
   readonly ratios: readonly number[];
+  /** The load average at each round. */
+  readonly loads?: readonly number[];
 }
 
 /** Runs app, baseline, app, baseline, ... so that drift of the machine hits both sides alike. */
@@ -35,14 +65,16 @@ export async function alternate(
   const a: number[] = [];
   const b: number[] = [];
   const ratios: number[] = [];
+  const loads: number[] = [];
   for (let round = 0; round < pairs; round++) {
+    loads.push(loadNow());
     const x = await app(round);
     const y = await baseline(round);
     a.push(x);
     b.push(y);
     ratios.push(x / y);
   }
-  return { app: a, baseline: b, ratios };
+  return { app: a, baseline: b, ratios, loads };
 }
 
 export function pairedFigure(
@@ -58,6 +90,8 @@ export function pairedFigure(
     baseline: median(run.baseline),
     ratio: median(run.ratios),
     pairs: run.app.length,
+    range: rangeOf(run.ratios),
+    ...(run.loads === undefined || run.loads.length === 0 ? {} : { load: loadOf(run.loads) }),
     ...extra,
   };
 }
@@ -76,7 +110,9 @@ export function describe(figure: Figure): string {
       ? ''
       : `, baseline ${format(figure.baseline)} ${figure.unit}, ratio ${figure.ratio.toFixed(3)}`;
   const runs = figure.baseline === null ? 'trials' : 'pairs';
-  const pairs = figure.pairs > 1 ? ` (median of ${figure.pairs} ${runs})` : '';
+  const spread = figure.range === undefined ? '' : `, range ${format(figure.range[0])}–${format(figure.range[1])}`;
+  const pairs = figure.pairs > 1 ? ` (median of ${figure.pairs} ${runs}${spread})` : '';
+  const load = figure.load === undefined ? '' : `; load ${figure.load.median.toFixed(1)} (${figure.load.range[0].toFixed(1)}–${figure.load.range[1].toFixed(1)})`;
   const note = figure.note === undefined ? '' : ` — ${figure.note}`;
-  return `${figure.name}: ${own}${against}${pairs}${note}`;
+  return `${figure.name}: ${own}${against}${pairs}${load}${note}`;
 }
