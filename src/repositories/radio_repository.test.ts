@@ -46,6 +46,18 @@ describe('over loopback', () => {
     expect(lines[2]).toBe(`DECODED LISTENERS: ${state.listeners}`);
   });
 
+  test('the same document again gives the same snapshot and the same three lines; another text is decoded anew', async () => {
+    const first = await repository.fetchRadioState();
+    const again = await repository.fetchRadioState();
+    expect(again).toBe(first);
+    const lines = logged();
+    expect(lines.slice(3)).toEqual(lines.slice(0, 3));
+    station.control.setTrack(1);
+    const other = await repository.fetchRadioState();
+    expect(other).not.toBe(first);
+    expect(other.current.id).not.toBe(first.current.id);
+  });
+
   test('_t replaces one already in the address and keeps the other parameters in place', async () => {
     jest.spyOn(Date, 'now').mockReturnValueOnce(1000).mockReturnValueOnce(1001);
     const withQuery = new RadioRepository(`${station.url}/data.php?a=1&_t=old&b=x%20y`, new FetchHttpClient(nodeFetch()));

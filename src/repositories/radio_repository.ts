@@ -25,10 +25,19 @@ const REQUEST_HEADERS: readonly (readonly [string, string])[] = [
   ['Pragma', 'no-cache'],
 ];
 
+/** A document read, and what it gave. */
+interface ReadDocument {
+  readonly text: string;
+  readonly listenersText: string;
+  readonly state: RadioStateModel;
+}
+
 /** The client of the station-state document at `baseUrl` (the data address). */
 export class RadioRepository implements RadioStateSource {
   readonly baseUrl: string;
   private readonly _client: HttpClient;
+  /** The last document that gave a snapshot: most polls bring the same text again, and it decodes the same. */
+  private _last: ReadDocument | null = null;
 
   constructor(baseUrl: string, client: HttpClient) {
     this.baseUrl = baseUrl;
@@ -57,10 +66,18 @@ export class RadioRepository implements RadioStateSource {
     console.log(DATA_BODY_PREFIX + consoleText(text));
     if (response.status !== 200) throw new AppException(`Błąd serwera data.php: ${response.status}`);
 
+    const last = this._last;
+    if (last !== null && last.text === text) {
+      console.log(DECODED_LISTENERS_PREFIX + last.listenersText);
+      return last.state;
+    }
     const json = parseJson(text);
     if (!isJsonObject(json)) throw new AppException(`Dokument stanu radia: oczekiwano object, otrzymano ${jsonKindName(json)}.`);
     const listeners = json.get('listeners');
-    console.log(DECODED_LISTENERS_PREFIX + (listeners === undefined ? 'null' : consoleText(stringifyJson(listeners))));
-    return RadioStateModel.fromJson(json);
+    const listenersText = listeners === undefined ? 'null' : consoleText(stringifyJson(listeners));
+    console.log(DECODED_LISTENERS_PREFIX + listenersText);
+    const state = RadioStateModel.fromJson(json);
+    this._last = { text, listenersText, state };
+    return state;
   }
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 
 import { MemoryPreferenceStore } from '../../test/fakes/memory_preference_store';
 import { neverAnswers, type RecordedRequest, ScriptedHttp, textResponse } from '../../test/fakes/scripted_http_client';
@@ -118,6 +119,31 @@ describe('HomeScreen body', () => {
 
     expect(homeListenerLines().length).toBeGreaterThanOrEqual(bodyRenders + 2);
     expect(screen.getByTestId('language-button').props).toBe(headerProps);
+  });
+
+  test('a poll of the same document prints the body\'s and the panel\'s lines and commits nothing', async () => {
+    const commits = jest.fn();
+    await renderWithProviders(
+      <Profiler id="home" onRender={commits}>
+        <HomeScreen />
+      </Profiler>,
+      { services: testServices({ createHttpClient: station.http.create }) },
+    );
+    await station.answer(200, stationDocument(5, 'Same'));
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    const lines = (): string[] => jest.mocked(console.log).mock.calls.map(([line]) => String(line));
+    const before = lines().length;
+    commits.mockClear();
+
+    await station.answer(200, stationDocument(5, 'Same'));
+    expect(lines().slice(before).filter((line) => !line.startsWith('DATA '))).toEqual(['DECODED LISTENERS: 5', 'HOME LISTENERS: 5', 'TRACK KEY = id-Same']);
+    expect(commits).not.toHaveBeenCalled();
+
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    await station.answer(200, stationDocument(6, 'Same'));
+    expect(homeListenerLines().at(-1)).toBe('HOME LISTENERS: 6');
+    expect(screen.getByTestId('stat-listeners')).toHaveTextContent('6');
+    expect(commits).toHaveBeenCalled();
   });
 
   test('removing the screen stops polling', async () => {

@@ -1,20 +1,19 @@
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useAppServices } from '../core/app_services';
 import { useIsMounted } from '../hooks/use_is_mounted';
-import { useObservable } from '../hooks/use_observable';
 import { useOwned } from '../hooks/use_owned';
 import { useStoredLanguage } from '../hooks/use_stored_language';
 import { homeTexts, LANGUAGE_KEY, type LanguageCode, translator } from '../i18n';
 import { TrackModel } from '../models/track_model';
 import { RadioRepository } from '../repositories/radio_repository';
-import { RadioService } from '../services/radio_service';
+import { RadioService, type RadioSnapshot } from '../services/radio_service';
 import { accentGold, goldAlpha } from '../theme/colors';
 import { Icon } from '../widgets/icon';
 import type { IconName } from '../widgets/icon.types';
 import { LanguageSheet } from '../widgets/language_sheet_loader';
-import { LivePlayer } from '../widgets/live_player';
+import { LivePlayer, logTrackKey } from '../widgets/live_player';
 import { Picture } from '../widgets/picture';
 import { PressButton } from '../widgets/press_button';
 import { SafeAreaView } from '../widgets/safe_area';
@@ -157,26 +156,53 @@ function madeUpTrack(artist: string, album: string, title: string): TrackModel {
   return new TrackModel({ artist, album, title, full: '', file: '', mp3: '', cover: '', id: '' });
 }
 
-/** The one listener of the polling service: rebuilt at every poll. */
+function homeListeners({ radioState }: RadioSnapshot): string {
+  return radioState === null ? '' : radioState.listeners.toString();
+}
+
+/**
+ * The service's snapshot, re-rendering only when it changed. A poll that changed nothing still prints the
+ * lines its rebuild would have (the body's, then the panel's track key: the made-up tracks' is empty).
+ */
+function useRadioSnapshot(radioService: RadioService): RadioSnapshot {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      let seen = radioService.snapshot;
+      return radioService.addListener(() => {
+        const snapshot = radioService.snapshot;
+        if (snapshot === seen) {
+          console.log(`HOME LISTENERS: ${homeListeners(snapshot)}`);
+          logTrackKey(snapshot.radioState?.current.id ?? '');
+        }
+        seen = snapshot;
+        onChange();
+      });
+    },
+    [radioService],
+  );
+  return useSyncExternalStore(subscribe, () => radioService.snapshot);
+}
+
+/** The one listener of the polling service: rebuilt at every poll that changed its snapshot. */
 function HomeBody({ radioService, languageCode }: HomeBodyProps) {
-  useObservable(radioService);
-  const radioState = radioService.radioState;
+  const snapshot = useRadioSnapshot(radioService);
+  const radioState = snapshot.radioState;
   const current = radioState?.current ?? null;
-  const listeners = radioState === null ? '' : radioState.listeners.toString();
+  const listeners = homeListeners(snapshot);
   console.log(`HOME LISTENERS: ${listeners}`);
 
   const _t = translator(homeTexts, languageCode);
   let panel: { track: TrackModel; history: readonly string[]; listeners: string };
-  if (radioService.isLoading && current === null) {
+  if (snapshot.isLoading && current === null) {
     panel = { track: madeUpTrack(_t('loadingArtist'), _t('loadingAlbum'), _t('loadingTitle')), history: [], listeners: '' };
-  } else if (radioService.errorMessage === null || current !== null) {
+  } else if (snapshot.errorMessage === null || current !== null) {
     panel = {
       track: current ?? madeUpTrack(_t('liveArtist'), _t('liveAlbum'), _t('noDataTitle')),
       history: radioState?.history ?? [],
       listeners,
     };
   } else {
-    panel = { track: madeUpTrack(_t('errorArtist'), _t('errorAlbum'), radioService.errorMessage), history: [], listeners: '' };
+    panel = { track: madeUpTrack(_t('errorArtist'), _t('errorAlbum'), snapshot.errorMessage), history: [], listeners: '' };
   }
 
   return (

@@ -200,3 +200,25 @@ test('after dispose a completing poll still stores its outcome, unheard', async 
   expect(service.radioState?.listeners).toBe(4n);
   expect(service.isLoading).toBe(false);
 });
+
+test('the snapshot record is replaced only when a field changed: every poll still notifies', async () => {
+  const { repository, service, seen } = setUp();
+  const state = snapshot(4);
+  service.start();
+  repository.fetch(0).resolve(state);
+  await jest.advanceTimersByTimeAsync(0);
+  const held = service.snapshot;
+  expect(held).toEqual({ radioState: state, isLoading: false, errorMessage: null });
+
+  await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+  repository.fetch(1).resolve(state);
+  await jest.advanceTimersByTimeAsync(0);
+  expect(service.snapshot).toBe(held);
+  expect(seen).toHaveLength(3);
+
+  await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+  repository.fetch(2).reject(FAILURE_503);
+  await jest.advanceTimersByTimeAsync(0);
+  expect(service.snapshot).toEqual({ radioState: state, isLoading: false, errorMessage: TEXT_503 });
+  service.dispose();
+});

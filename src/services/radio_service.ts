@@ -9,6 +9,13 @@ export interface RadioStateSource {
 
 export const POLL_INTERVAL_MS = 5000;
 
+/** What the service holds, as one immutable record: a new one only when a field changed. */
+export interface RadioSnapshot {
+  readonly radioState: RadioStateModel | null;
+  readonly isLoading: boolean;
+  readonly errorMessage: string | null;
+}
+
 /**
  * Polls the station state at once and then every 5 seconds, keeping the newest snapshot,
  * a loading flag and the last failure's text. Polls may overlap; each outcome is ordered by
@@ -16,9 +23,7 @@ export const POLL_INTERVAL_MS = 5000;
  */
 export class RadioService extends Observable {
   private readonly _repository: RadioStateSource;
-  private _radioState: RadioStateModel | null = null;
-  private _isLoading = false;
-  private _errorMessage: string | null = null;
+  private _snapshot: RadioSnapshot = { radioState: null, isLoading: false, errorMessage: null };
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _pollsBegun = 0;
   /** The poll whose snapshot is held (0: none). */
@@ -31,19 +36,24 @@ export class RadioService extends Observable {
     this._repository = repository;
   }
 
+  /** The three fields below together; the same object across polls that changed none of them. */
+  get snapshot(): RadioSnapshot {
+    return this._snapshot;
+  }
+
   /** The newest snapshot that arrived; once set, never null again. */
   get radioState(): RadioStateModel | null {
-    return this._radioState;
+    return this._snapshot.radioState;
   }
 
   /** True from a poll begun while no snapshot is held until the next poll completes. */
   get isLoading(): boolean {
-    return this._isLoading;
+    return this._snapshot.isLoading;
   }
 
   /** The text form of the newest poll's failure; null once a newer poll succeeded. */
   get errorMessage(): string | null {
-    return this._errorMessage;
+    return this._snapshot.errorMessage;
   }
 
   start(): void {
@@ -66,29 +76,35 @@ export class RadioService extends Observable {
   private async _loadData(): Promise<void> {
     this._pollsBegun += 1;
     const poll = this._pollsBegun;
-    if (this._radioState === null && !this._isLoading) {
-      this._isLoading = true;
+    if (this.radioState === null && !this.isLoading) {
+      this._update({ isLoading: true });
       this.notifyListeners();
     }
     try {
       const state = await this._repository.fetchRadioState();
       if (poll > this._snapshotPoll) {
-        this._radioState = state;
+        this._update({ radioState: state });
         this._snapshotPoll = poll;
       }
       if (poll > this._outcomePoll) {
-        this._errorMessage = null;
+        this._update({ errorMessage: null });
         this._outcomePoll = poll;
       }
     } catch (error) {
       // A stale failure says nothing about the station now: a newer outcome stands.
       if (poll > this._outcomePoll) {
-        this._errorMessage = errorText(error);
+        this._update({ errorMessage: errorText(error) });
         this._outcomePoll = poll;
       }
     }
     // Whichever poll completes first ends the loading phase, stale or not; every completion notifies.
-    this._isLoading = false;
+    this._update({ isLoading: false });
     this.notifyListeners();
+  }
+
+  private _update(change: Partial<RadioSnapshot>): void {
+    const next = { ...this._snapshot, ...change };
+    const now = this._snapshot;
+    if (next.radioState !== now.radioState || next.isLoading !== now.isLoading || next.errorMessage !== now.errorMessage) this._snapshot = next;
   }
 }

@@ -48,6 +48,11 @@ interface CommandFailure {
 
 type CommandFailures = ValueSubject<CommandFailure | null>;
 
+/** The panel's line for the track it shows. */
+export function logTrackKey(id: string): void {
+  console.log(`TRACK KEY = ${id}`);
+}
+
 /** The player panel: cover, track texts, player controls, then the history card and the statistics. */
 export function LivePlayer({ track, history, listeners, languageCode }: LivePlayerProps) {
   const { createAudioService } = useAppServices();
@@ -57,7 +62,7 @@ export function LivePlayer({ track, history, listeners, languageCode }: LivePlay
   const [commandFailures] = useState((): CommandFailures => new ValueSubject<CommandFailure | null>(null));
 
   const _t = translator(livePlayerTexts, languageCode);
-  console.log(`TRACK KEY = ${track.id}`);
+  logTrackKey(track.id);
 
   return (
     <PanelTree
