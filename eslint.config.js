@@ -6,7 +6,8 @@ const tseslint = require('typescript-eslint');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['**/*.json', 'dist/*', 'dist-*/*', 'node_modules/*', '.expo/*', 'test-results/*', 'playwright-report/*', 'e2e-output/*', 'bench-output/*'],
+    // Directories, so that lint never lists them: the other test steps write them while it runs.
+    ignores: ['**/*.json', 'dist/', 'dist-*/', 'node_modules/', '.expo/', 'test-results/', 'playwright-report/', 'e2e-output/', 'bench-output/'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

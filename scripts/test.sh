@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
-# Every test of the project: type checks, lint, unit and component tests, end-to-end tests in Chromium.
-# Exits non-zero on the first failure.
+# Every test of the project: type checks, lint, unit and component tests, end-to-end tests in Chromium, the
+# Android build check, the fault soak. The steps do not depend on each other and run side by side; each one's
+# output is printed whole when it ends, with its time. The first step to fail stops the others and fails the
+# command, naming the step.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -13,18 +15,65 @@ if [ ! -x "${CHROMIUM_PATH:-/usr/bin/chromium}" ]; then
   fi
 fi
 
-echo "== patched dependencies"
-bash scripts/check_patches.sh
-echo "== type check"
-npm run --silent typecheck
-echo "== lint"
-npm run --silent lint
-echo "== unit and component tests"
-npx jest --ci
-echo "== end-to-end tests"
-npx playwright test
-echo "== Android build: prebuild manifest and Hermes bundle"
-npx tsx scripts/check_android_build.ts
-echo "== fault soak (ten simulated minutes)"
-# A fixed seed keeps the test command repeatable; `npm run soak` alone draws a new one.
-npm run --silent soak -- --minutes 10 --seed 1
+logs=$(mktemp -d)
+declare -A step_name=() step_start=() step_log=()
+summary=()
+steps=0
+# Each step in its own process group, so that a failure can stop a step with everything it started.
+set -m
+
+# step NAME COMMAND...: starts COMMAND in the background, its output kept for when it ends.
+step() {
+  local name=$1 log
+  shift
+  steps=$((steps + 1))
+  log="$logs/$steps.log"
+  "$@" >"$log" 2>&1 </dev/null &
+  step_name[$!]=$name
+  step_start[$!]=$(date +%s%N)
+  step_log[$!]=$log
+}
+
+elapsed() {
+  echo "$((($(date +%s%N) - $1) / 1000000))" | awk '{ printf "%.1f s", $1 / 1000 }'
+}
+
+# Whatever is still running: asked to end, then ended (a runner that closes its browsers on SIGTERM may stay).
+stop_all() {
+  [ "${#step_name[@]}" -gt 0 ] || return 0
+  for pid in "${!step_name[@]}"; do kill -TERM -- "-$pid" 2>/dev/null || true; done
+  sleep 2
+  for pid in "${!step_name[@]}"; do kill -KILL -- "-$pid" 2>/dev/null || true; done
+  wait 2>/dev/null || true
+}
+trap 'stop_all; rm -rf "$logs"' EXIT
+trap 'exit 130' INT TERM
+
+started=$(date +%s%N)
+step "patched dependencies" bash scripts/check_patches.sh
+step "type check" npm run --silent typecheck
+step "lint" npm run --silent lint
+step "unit and component tests" npx jest --ci
+step "end-to-end tests" npx playwright test
+step "Android build: prebuild manifest and Hermes bundle" npx tsx scripts/check_android_build.ts
+# Ten simulated minutes; a fixed seed keeps the test command repeatable (`npm run soak` alone draws a new one).
+step "fault soak" npm run --silent soak -- --minutes 10 --seed 1
+
+while [ "${#step_name[@]}" -gt 0 ]; do
+  status=0
+  wait -n -p done_pid "${!step_name[@]}" || status=$?
+  name=${step_name[$done_pid]}
+  took=$(elapsed "${step_start[$done_pid]}")
+  unset "step_name[$done_pid]"
+  echo "== $name ($took)"
+  cat "${step_log[$done_pid]}"
+  if [ "$status" -ne 0 ]; then
+    echo "FAILED: $name (exit $status, after $took)"
+    for pid in "${!step_name[@]}"; do echo "stopped: ${step_name[$pid]}"; done
+    exit 1
+  fi
+  summary+=("$(printf '%10s  %s' "$took" "$name")")
+done
+
+echo "== all passed in $(elapsed "$started")"
+printf '%s\n' "${summary[@]}"
