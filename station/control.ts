@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type Endpoint, ENDPOINTS, type Fault,FaultTable, isEndpoint, isRecord, parseFault } from './faults';
 import { PLAYLIST, trackAt,type TrackClock } from './playlist';
 import type { StatsStore } from './stats';
-import type { LiveStream, StreamStart } from './stream';
+import { CODEC_CONTENT_TYPES, isStreamCodec, type LiveStream, type StreamForm, type StreamStart } from './stream';
 
 export interface RecordedRequest {
   readonly method: string;
@@ -26,6 +26,8 @@ export interface StationControl {
   setFault(endpoint: Endpoint, fault: Fault): void;
   /** How stream connections opened from now on begin; null restores the station's own start. */
   setStreamStart(start: StreamStart | null): void;
+  /** What stream connections opened from now on get (codec, label, ID3 tag, CORS); null restores the MP3. */
+  setStreamForm(form: StreamForm | null): void;
   /** Puts the playlist's `index`-th track on air now. */
   setTrack(index: number): void;
   /** Start state again: the station's own stream start, no faults, no likes, empty logs, start counters, first track. */
@@ -63,6 +65,10 @@ export class StationControlImpl implements StationControl {
     this._stream.setStart(start);
   }
 
+  setStreamForm(form: StreamForm | null): void {
+    this._stream.setForm(form);
+  }
+
   setTrack(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= PLAYLIST.length) {
       throw new Error(`track index must be 0..${PLAYLIST.length - 1}`);
@@ -73,6 +79,7 @@ export class StationControlImpl implements StationControl {
   reset(): void {
     this.faults.clear();
     this._stream.setStart(null);
+    this._stream.setForm(null);
     this._log.clear();
     this._stats.reset();
     this._clock.setTrack(0);
@@ -114,6 +121,21 @@ function endpointOf(value: unknown): Endpoint {
   return value;
 }
 
+/** A stream form from a control request; what is left out is the station's own. */
+function parseStreamForm(o: Record<string, unknown>): StreamForm {
+  const { codec, contentType, id3TagBytes, cors } = o;
+  if (!isStreamCodec(codec)) throw new Error(`codec must be one of ${Object.keys(CODEC_CONTENT_TYPES).join(', ')}`);
+  if (contentType !== undefined && typeof contentType !== 'string') throw new Error('contentType must be a string');
+  if (id3TagBytes !== undefined && typeof id3TagBytes !== 'number') throw new Error('id3TagBytes must be a number');
+  if (cors !== undefined && typeof cors !== 'boolean') throw new Error('cors must be a boolean');
+  return {
+    codec,
+    contentType: contentType ?? CODEC_CONTENT_TYPES[codec],
+    id3TagBytes: id3TagBytes ?? 0,
+    cors: cors ?? true,
+  };
+}
+
 /** The control API under /__control/, the same operations as `StationControl`. */
 export function handleControlRequest(control: StationControl, req: IncomingMessage, res: ServerResponse, url: URL, body: string): void {
   const route = `${req.method ?? ''} ${url.pathname}`;
@@ -129,6 +151,10 @@ export function handleControlRequest(control: StationControl, req: IncomingMessa
         const { burstMs, skipBytes } = o;
         if (typeof burstMs !== 'number' || typeof skipBytes !== 'number') throw new Error('burstMs and skipBytes must be numbers');
         control.setStreamStart({ burstMs, skipBytes });
+        return sendJson(res, 200, { ok: true });
+      }
+      case 'POST /__control/stream-form': {
+        control.setStreamForm(parseStreamForm(readJson(body)));
         return sendJson(res, 200, { ok: true });
       }
       case 'POST /__control/track': {

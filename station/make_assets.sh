@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Regenerates the local station's committed media: the looped stream and the cover pictures.
-# Needs sox, lame and ImageMagick's convert.
+# Regenerates the local station's committed media: the looped stream in its three codecs and the cover
+# pictures. Needs sox, lame, ffmpeg (with libvorbis) and ImageMagick's convert.
 set -euo pipefail
 cd "$(dirname "$0")/assets"
 
@@ -16,6 +16,9 @@ sox -n -r 44100 -c 1 -b 16 "$work/d.wav" synth 4 sine 440 gain -22
 sox -m "$work/a.wav" "$work/b.wav" "$work/c.wav" "$work/d.wav" -c 2 "$work/loop.wav" tremolo 0.5 30 gain -n -3
 # -t: no Xing/Info frame, which would be heard as a gap at every join.
 lame --quiet -t -b 128 --cbr "$work/loop.wav" loop.mp3
+# The same loop as AAC in ADTS framing and as Ogg Vorbis, as many stations stream.
+ffmpeg -v error -y -i "$work/loop.wav" -c:a aac -b:a 96k -f adts loop.aac
+ffmpeg -v error -y -i "$work/loop.wav" -c:a libvorbis -q:a 2 -fflags +bitexact -flags:a +bitexact -f ogg loop.ogg
 
 # Covers: 300x300 gradients with a shape on top, a few KB each.
 cover() {

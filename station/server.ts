@@ -276,7 +276,9 @@ class Station {
    * stream from now on, which is what Chromium plays.
    */
   private _serveStream(req: IncomingMessage, res: ServerResponse, limit: StreamLimit | null): void {
-    res.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Cache-Control': 'no-cache', 'Accept-Ranges': 'none' });
+    const form = this._stream.form;
+    if (!form.cors) res.removeHeader('Access-Control-Allow-Origin');
+    res.writeHead(200, { 'Content-Type': form.contentType, 'Cache-Control': 'no-cache', 'Accept-Ranges': 'none' });
     if (req.method === 'HEAD') {
       res.end();
       return;

@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from '@jest/globals';
 
 import { type Outage, parseFault } from './faults';
 import { type RunningStation,startStation } from './server';
-import { loadLoop, LOOP_FILE, splitFrames } from './stream';
+import { id3Tag, loadLoop, LOOP_FILE, splitFrames, type StreamCodec } from './stream';
 import { eventually, fetchAnswer, fetchJson, open, readUntil } from './test_http';
 
 let station: RunningStation;
@@ -109,6 +110,45 @@ test('a stream start can leave out the burst and begin inside the first frame, u
   const fresh = await readUntil(again, (b) => b.length >= 8000);
   again.destroy();
   expect(fresh.equals(loopBytes.subarray(0, fresh.length))).toBe(true);
+});
+
+describe('stream forms', () => {
+  test.each<[StreamCodec, string, string]>([
+    ['mp3', 'loop.mp3', 'audio/mpeg'],
+    ['aac', 'loop.aac', 'audio/aac'],
+    ['vorbis', 'loop.ogg', 'audio/ogg'],
+  ])('%s: the committed loop splits into whole pieces of four seconds, served under its label', async (codec, file, label) => {
+    const bytes = readFileSync(path.join(path.dirname(LOOP_FILE), file));
+    const loop = loadLoop(codec);
+    expect(Buffer.concat(loop.frames).equals(bytes)).toBe(true);
+    expect(loop.frameMs * loop.frames.length).toBeCloseTo(4000, -2);
+    const set = await fetchAnswer(`${station.url}/__control/stream-form`, { method: 'POST', body: JSON.stringify({ codec }) });
+    expect(set.status).toBe(200);
+    const res = await open(`${station.url}/proxy.php`);
+    expect([res.headers['content-type'], res.headers['access-control-allow-origin']]).toEqual([label, '*']);
+    const received = await readUntil(res, (b) => b.length >= 4000);
+    res.destroy();
+    expect(received.equals(bytes.subarray(0, received.length))).toBe(true);
+  });
+
+  test('a mislabelled stream without CORS, behind an ID3 tag that its size field measures', async () => {
+    const tagBytes = 200_000;
+    station.control.setStreamForm({ codec: 'aac', contentType: 'audio/mpeg', id3TagBytes: tagBytes, cors: false });
+    const res = await open(`${station.url}/proxy.php`);
+    expect([res.headers['content-type'], res.headers['access-control-allow-origin']]).toEqual(['audio/mpeg', undefined]);
+    const received = await readUntil(res, (b) => b.length >= tagBytes + 4000);
+    res.destroy();
+    const size = [6, 7, 8, 9].reduce((n, i) => n * 128 + (received[i] ?? 0), 0);
+    expect([received.toString('latin1', 0, 3), 10 + size]).toEqual(['ID3', tagBytes]);
+    expect(received.subarray(0, tagBytes).equals(id3Tag(tagBytes))).toBe(true);
+    const aac = readFileSync(path.join(path.dirname(LOOP_FILE), 'loop.aac'));
+    expect(received.subarray(tagBytes).equals(aac.subarray(0, received.length - tagBytes))).toBe(true);
+    // Data and covers keep their CORS header.
+    expect((await fetchAnswer(`${station.url}/data.php`)).headers['access-control-allow-origin']).toBe('*');
+    for (const bad of [{ codec: 'flac' }, { codec: 'mp3', id3TagBytes: 5 }, { codec: 'mp3', cors: 'no' }]) {
+      expect((await fetchAnswer(`${station.url}/__control/stream-form`, { method: 'POST', body: JSON.stringify(bad) })).status).toBe(400);
+    }
+  });
 });
 
 describe('an outage after a break', () => {

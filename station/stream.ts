@@ -2,21 +2,26 @@ import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 
-const LOOP_PATH = path.join(__dirname, 'assets', 'loop.mp3');
+const ASSETS = path.join(__dirname, 'assets');
+const LOOP_PATH = path.join(ASSETS, 'loop.mp3');
 
 /** MPEG-1 Layer III bit rates in kbit/s by header index; 0 and 15 are not usable. */
 const BITRATES = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320, 0];
 const SAMPLE_RATES = [44100, 48000, 32000, 0];
 const SAMPLES_PER_FRAME = 1152;
+/** AAC sample rates by ADTS index. */
+const ADTS_SAMPLE_RATES = [96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000, 7350];
+const AAC_SAMPLES_PER_FRAME = 1024;
 
-export interface Mp3Loop {
+/** A stream's loop cut where a player may join it: MP3 or ADTS frames, or Ogg pages. */
+export interface StreamLoop {
   readonly frames: readonly Buffer[];
-  /** Play time of one frame. */
+  /** Play time of one piece, on average for Ogg pages. */
   readonly frameMs: number;
 }
 
 /** Splits an MPEG-1 Layer III file into its frames; anything else in it is an error. */
-export function splitFrames(bytes: Buffer): Mp3Loop {
+export function splitFrames(bytes: Buffer): StreamLoop {
   const frames: Buffer[] = [];
   let sampleRate = 0;
   let offset = 0;
@@ -39,14 +44,129 @@ export function splitFrames(bytes: Buffer): Mp3Loop {
   return { frames, frameMs: (SAMPLES_PER_FRAME * 1000) / sampleRate };
 }
 
-let cachedLoop: Mp3Loop | undefined;
+/** Splits an AAC file in ADTS framing into its frames. */
+export function splitAdtsFrames(bytes: Buffer): StreamLoop {
+  const frames: Buffer[] = [];
+  let sampleRate = 0;
+  for (let offset = 0; offset < bytes.length; ) {
+    if (bytes[offset] !== 0xff || ((bytes[offset + 1] ?? 0) & 0xf6) !== 0xf0) throw new Error(`no ADTS frame at byte ${offset}`);
+    const rate = ADTS_SAMPLE_RATES[((bytes[offset + 2] ?? 0) >> 2) & 0xf] ?? 0;
+    const length = (((bytes[offset + 3] ?? 0) & 3) << 11) | ((bytes[offset + 4] ?? 0) << 3) | ((bytes[offset + 5] ?? 0) >> 5);
+    if (rate === 0 || length < 7 || offset + length > bytes.length) throw new Error(`unusable ADTS frame at byte ${offset}`);
+    sampleRate = rate;
+    frames.push(bytes.subarray(offset, offset + length));
+    offset += length;
+  }
+  if (frames.length === 0) throw new Error('no frames');
+  return { frames, frameMs: (AAC_SAMPLES_PER_FRAME * 1000) / sampleRate };
+}
 
-export function loadLoop(): Mp3Loop {
-  cachedLoop ??= splitFrames(readFileSync(LOOP_PATH));
-  return cachedLoop;
+/**
+ * Splits an Ogg Vorbis file into its pages. Each connection starts at the first page, the stream's headers;
+ * every pass of the loop sends them again, as a station that chains streams does.
+ */
+export function splitOggPages(bytes: Buffer): StreamLoop {
+  const frames: Buffer[] = [];
+  let lastGranule = 0n;
+  for (let offset = 0; offset < bytes.length; ) {
+    if (bytes.toString('latin1', offset, offset + 4) !== 'OggS') throw new Error(`no Ogg page at byte ${offset}`);
+    const segments = bytes[offset + 26] ?? 0;
+    let length = 27 + segments;
+    for (let i = 0; i < segments; i++) length += bytes[offset + 27 + i] ?? 0;
+    if (offset + length > bytes.length) throw new Error(`truncated Ogg page at byte ${offset}`);
+    const granule = bytes.readBigInt64LE(offset + 6);
+    if (granule > 0n) lastGranule = granule;
+    frames.push(bytes.subarray(offset, offset + length));
+    offset += length;
+  }
+  // The identification header: packet type 1, "vorbis", version, channels, then the sample rate.
+  const first = frames[0];
+  const sampleRate = first === undefined ? 0 : first.readUInt32LE(27 + (first[26] ?? 0) + 12);
+  if (sampleRate === 0 || lastGranule === 0n) throw new Error('not an Ogg Vorbis file');
+  return { frames, frameMs: (Number(lastGranule) * 1000) / sampleRate / frames.length };
+}
+
+export type StreamCodec = 'mp3' | 'aac' | 'vorbis';
+
+/** Each codec's own label. */
+export const CODEC_CONTENT_TYPES: Readonly<Record<StreamCodec, string>> = { mp3: 'audio/mpeg', aac: 'audio/aac', vorbis: 'audio/ogg' };
+
+export function isStreamCodec(value: unknown): value is StreamCodec {
+  return typeof value === 'string' && Object.hasOwn(CODEC_CONTENT_TYPES, value);
+}
+
+const LOOPS: Record<StreamCodec, { readonly file: string; readonly split: (bytes: Buffer) => StreamLoop }> = {
+  mp3: { file: LOOP_PATH, split: splitFrames },
+  aac: { file: path.join(ASSETS, 'loop.aac'), split: splitAdtsFrames },
+  vorbis: { file: path.join(ASSETS, 'loop.ogg'), split: splitOggPages },
+};
+
+const cachedLoops = new Map<StreamCodec, StreamLoop>();
+
+export function loadLoop(codec: StreamCodec = 'mp3'): StreamLoop {
+  let loop = cachedLoops.get(codec);
+  if (loop === undefined) {
+    loop = LOOPS[codec].split(readFileSync(LOOPS[codec].file));
+    cachedLoops.set(codec, loop);
+  }
+  return loop;
 }
 
 export const LOOP_FILE = LOOP_PATH;
+
+/** What the stream is and how it is served: real stations send more than MP3, and label it as they please. */
+export interface StreamForm {
+  readonly codec: StreamCodec;
+  /** The Content-Type sent, which need not match the codec. */
+  readonly contentType: string;
+  /** An ID3v2 tag of this many bytes (its header included) before the audio of each connection; 0 for none. */
+  readonly id3TagBytes: number;
+  /** false: the stream's answer carries no CORS header, so a page of another origin cannot read it by fetch. */
+  readonly cors: boolean;
+}
+
+export const DEFAULT_STREAM_FORM: StreamForm = { codec: 'mp3', contentType: 'audio/mpeg', id3TagBytes: 0, cors: true };
+
+const ID3_HEADER_BYTES = 10;
+const ID3_FRAME_HEADER_BYTES = 10;
+const ID3_OWNER = Buffer.from('orvy.local\0', 'latin1');
+const ID3_SMALLEST = ID3_HEADER_BYTES + ID3_FRAME_HEADER_BYTES + ID3_OWNER.length;
+/** ID3v2 sizes are 28-bit, seven bits a byte. */
+const ID3_LARGEST = ID3_HEADER_BYTES + 0x0fffffff;
+
+export function checkStreamForm(form: StreamForm): StreamForm {
+  if (!isStreamCodec(form.codec)) throw new Error(`codec must be one of ${Object.keys(LOOPS).join(', ')}`);
+  if (form.contentType === '' || /[\r\n]/.test(form.contentType)) throw new Error('contentType must be a header value');
+  const tag = form.id3TagBytes;
+  if (!Number.isInteger(tag) || (tag !== 0 && (tag < ID3_SMALLEST || tag > ID3_LARGEST))) {
+    throw new Error(`id3TagBytes must be 0 or an integer from ${ID3_SMALLEST} to ${ID3_LARGEST}`);
+  }
+  return { codec: form.codec, contentType: form.contentType, id3TagBytes: tag, cors: form.cors };
+}
+
+function syncsafe(size: number): Buffer {
+  return Buffer.from([(size >> 21) & 0x7f, (size >> 14) & 0x7f, (size >> 7) & 0x7f, size & 0x7f]);
+}
+
+/**
+ * An ID3v2.4 tag of exactly `bytes` bytes: one private frame of noise, as a tag carrying a picture would
+ * be to anything that looks for audio frames in it.
+ */
+export function id3Tag(bytes: number): Buffer {
+  const tag = Buffer.alloc(bytes);
+  tag.write('ID3', 0, 'latin1');
+  tag[3] = 4;
+  syncsafe(bytes - ID3_HEADER_BYTES).copy(tag, 6);
+  tag.write('PRIV', ID3_HEADER_BYTES, 'latin1');
+  syncsafe(bytes - ID3_HEADER_BYTES - ID3_FRAME_HEADER_BYTES).copy(tag, ID3_HEADER_BYTES + 4);
+  ID3_OWNER.copy(tag, ID3_HEADER_BYTES + ID3_FRAME_HEADER_BYTES);
+  let seed = 0x2545f491;
+  for (let i = ID3_SMALLEST; i < bytes; i++) {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    tag[i] = seed >>> 24;
+  }
+  return tag;
+}
 
 const TICK_MS = 50;
 
@@ -63,8 +183,8 @@ export interface StreamStart {
 
 export const DEFAULT_STREAM_START: StreamStart = { burstMs: 1000, skipBytes: 0 };
 
-/** Checks a start against the loop's frames: the skip must leave part of the first frame. */
-export function checkStreamStart(start: StreamStart, loop: Mp3Loop = loadLoop()): StreamStart {
+/** Checks a start against the MP3 loop's frames: the skip must leave part of the first frame. */
+export function checkStreamStart(start: StreamStart, loop: StreamLoop = loadLoop()): StreamStart {
   const first = loop.frames[0]?.length ?? 0;
   const whole = (v: number): boolean => Number.isInteger(v) && v >= 0;
   if (!whole(start.burstMs)) throw new Error('burstMs must be an integer >= 0');
@@ -85,17 +205,26 @@ export class LiveStream {
   private _open = new Set<ServerResponse>();
   private _timers = new Set<NodeJS.Timeout>();
   private _start: StreamStart;
+  private _form: StreamForm = DEFAULT_STREAM_FORM;
+  private _tag: Buffer | null = null;
 
-  constructor(
-    private readonly _defaultStart: StreamStart = DEFAULT_STREAM_START,
-    private readonly _loop: Mp3Loop = loadLoop(),
-  ) {
-    this._start = checkStreamStart(_defaultStart, _loop);
+  constructor(private readonly _defaultStart: StreamStart = DEFAULT_STREAM_START) {
+    this._start = checkStreamStart(_defaultStart);
   }
 
   /** Changes how connections opened from now on begin; null restores the station's own start. */
   setStart(start: StreamStart | null): void {
-    this._start = checkStreamStart(start ?? this._defaultStart, this._loop);
+    this._start = checkStreamStart(start ?? this._defaultStart);
+  }
+
+  /** Changes what connections opened from now on get; null restores the station's MP3. */
+  setForm(form: StreamForm | null): void {
+    this._form = form === null ? DEFAULT_STREAM_FORM : checkStreamForm(form);
+    this._tag = this._form.id3TagBytes === 0 ? null : id3Tag(this._form.id3TagBytes);
+  }
+
+  get form(): StreamForm {
+    return this._form;
   }
 
   listenerCount(): number {
@@ -104,11 +233,17 @@ export class LiveStream {
 
   /** Writes the stream body into `res` (headers already sent) until the client goes away. */
   serve(res: ServerResponse, limit: StreamLimit | null): void {
-    const { frames, frameMs } = this._loop;
-    const { burstMs, skipBytes } = this._start;
+    const { frames, frameMs } = loadLoop(this._form.codec);
+    const { burstMs } = this._start;
+    // The skip was checked against the MP3 loop; another codec's first frame may be shorter.
+    const skipBytes = Math.min(this._start.skipBytes, (frames[0]?.length ?? 1) - 1);
     const startedAt = performance.now();
     let sentFrames = 0;
     let sentBytes = 0;
+    if (this._tag !== null) {
+      res.write(this._tag);
+      sentBytes += this._tag.length;
+    }
     let waitingForDrain = false;
     this._open.add(res);
 
