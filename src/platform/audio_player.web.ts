@@ -1,4 +1,3 @@
-import { errorText } from '../core/errors';
 import type { CreateAudioPlayer } from './audio_player.types';
 import { MachinePlayer, type PlatformPlayer } from './machine_player';
 import { MseStream } from './mse_stream.web';
@@ -32,12 +31,13 @@ function timelineNow(doc: Document): number {
 
 /**
  * The web's player: an `<audio>` element of our own, attached hidden to the page so that tests and tools can
- * find it. `release` closes the connection. Where Media Source Extensions take MP3 the player reads the
- * stream itself and feeds the element from the first whole frame (a stream joined inside a frame costs the
- * browser's own loader seconds of probing), and the end of that response is the break signal. Elsewhere the
- * element loads the stream, and the player watches the browser's resource timing: a live stream's response
- * never ends, so an entry for the current source, begun after the current open, means the connection broke,
- * seconds before the element says anything.
+ * find it. `release` closes the connection. Where Media Source Extensions take MPEG audio or AAC the player
+ * reads the stream itself and feeds the element from the first whole frame (a stream joined inside a frame
+ * costs the browser's own loader seconds of probing), and the end of that response is the break signal. The
+ * reader only speeds things up: whatever it cannot take (another format, a fetch the browser refuses, data
+ * Media Source refuses) the element loads itself in the same open. There the player watches the browser's
+ * resource timing: a live stream's response never ends, so an entry for the current source, begun after the
+ * current open, means the connection broke, seconds before the element says anything.
  */
 export class WebElementPlayer implements PlatformPlayer {
   private readonly _element: HTMLAudioElement;
@@ -45,6 +45,13 @@ export class WebElementPlayer implements PlatformPlayer {
   private _signal: (signal: PlayerSignal) => void = () => undefined;
   private _openedAt = Number.POSITIVE_INFINITY;
   private _stream: MseStream | null = null;
+  private _source: string | null = null;
+  /** Whether the element should be playing: a reload for the element's own loading must play it again. */
+  private _wantsPlay = false;
+  /** The address the reader gave to the element in this open, until the element plays it. */
+  private _refusedSource: string | null = null;
+  /** An address the element played after the reader could not: later opens go straight to the element. */
+  private _elementOnly: string | null = null;
 
   constructor(private readonly _doc: Document) {
     this._element = _doc.createElement('audio');
@@ -79,28 +86,31 @@ export class WebElementPlayer implements PlatformPlayer {
   open(source: string): void {
     this._stopStream();
     this._openedAt = timelineNow(this._doc);
-    if (MseStream.supported()) {
-      const stream = new MseStream(this._element, source, {
-        onEnd: (error) => {
-          if (this._stream !== stream) return;
-          // Before any audio reached the element the open itself failed (a refusing status, no MPEG frames): that
-          // is the open's error. Later, a live stream that ends has broken.
-          if (this._element.readyState === HTMLMediaElement.HAVE_NOTHING) {
-            this._signal({ kind: 'error', error: error instanceof Error ? error : new Error(errorText(error)) });
-          } else {
-            this._signal({ kind: 'responseEnded' });
-          }
-        },
-      });
-      this._stream = stream;
-      stream.start();
+    this._source = source;
+    this._refusedSource = null;
+    if (!MseStream.supported() || this._elementOnly === source) {
+      this._loadElement(source);
       return;
     }
-    this._element.src = source;
-    this._element.load();
+    const stream = new MseStream(this._element, source, {
+      onAudio: () => undefined,
+      onRefused: () => {
+        if (this._stream === stream) this._fallBack(source);
+      },
+      onEnd: (error) => {
+        if (this._stream !== stream) return;
+        this._stopStream();
+        // Before any audio reached the element the open itself failed (a refusing status): that is the open's
+        // error. Later, a live stream that ends has broken.
+        this._signal(this._element.readyState === HTMLMediaElement.HAVE_NOTHING ? { kind: 'error', error } : { kind: 'responseEnded' });
+      },
+    });
+    this._stream = stream;
+    stream.start();
   }
 
   async play(): Promise<void> {
+    this._wantsPlay = true;
     try {
       await this._element.play();
     } catch (error) {
@@ -110,12 +120,16 @@ export class WebElementPlayer implements PlatformPlayer {
   }
 
   pause(): void {
+    this._wantsPlay = false;
     this._element.pause();
   }
 
   /** Pausing, dropping the address and loading is what makes the browser end the request. */
   release(): void {
     this._stopStream();
+    this._wantsPlay = false;
+    this._source = null;
+    this._refusedSource = null;
     this._openedAt = Number.POSITIVE_INFINITY;
     this._element.pause();
     this._element.removeAttribute('src');
@@ -137,9 +151,29 @@ export class WebElementPlayer implements PlatformPlayer {
     this._stream = null;
   }
 
+  private _loadElement(source: string): void {
+    this._element.src = source;
+    this._element.load();
+  }
+
+  /** What the reader could not take the element loads itself, in the same open; a play asked for goes on. */
+  private _fallBack(source: string): void {
+    this._stopStream();
+    this._refusedSource = source;
+    this._loadElement(source);
+    if (this._wantsPlay) void this.play().catch(() => this._signal({ kind: 'playRefused' }));
+  }
+
   private _onMediaEvent(name: string): void {
     // Events still queued from a closed connection say nothing about the current one.
     if (!this._element.hasAttribute('src')) return;
+    const source = this._source;
+    if (name === 'error' && this._stream !== null && source !== null && this._element.readyState === HTMLMediaElement.HAVE_NOTHING) {
+      // The element could not decode what the reader gave it: it loads the stream itself.
+      this._fallBack(source);
+      return;
+    }
+    if (name === 'playing' && this._refusedSource !== null && this._stream === null) this._elementOnly = this._refusedSource;
     const signal = name === 'error' ? { kind: 'error' as const, error: mediaFailure(this._element) } : signalOfEvent[name];
     if (signal !== undefined) this._signal(signal);
   }

@@ -36,16 +36,19 @@ export function readFrameHeader(bytes: Uint8Array, offset: number): FrameHeader 
   return { length, sampleRate };
 }
 
+/** Reads the frame header at an offset, or null where there is none. */
+export type HeaderReader = (bytes: Uint8Array, offset: number) => FrameHeader | null;
+
 /**
  * The first offset from which two valid headers follow each other at a frame's distance, with one sample
- * rate: a lone 0xFF 0xE? inside audio data is common, a matching pair by chance is not. Null when `bytes`
- * holds none yet.
+ * rate: a lone sync-like pair of bytes inside audio data is common, a matching pair by chance is not. Null
+ * when `bytes` holds none yet.
  */
-export function findFrameSync(bytes: Uint8Array): number | null {
+export function findFrameSync(bytes: Uint8Array, read: HeaderReader = readFrameHeader): number | null {
   for (let offset = 0; offset + 4 <= bytes.length; offset++) {
-    const first = readFrameHeader(bytes, offset);
+    const first = read(bytes, offset);
     if (first === null) continue;
-    const second = readFrameHeader(bytes, offset + first.length);
+    const second = read(bytes, offset + first.length);
     if (second !== null && second.sampleRate === first.sampleRate) return offset;
   }
   return null;

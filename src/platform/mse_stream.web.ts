@@ -1,8 +1,6 @@
 import { joinBytes } from '../core/bytes';
-import { findFrameSync } from './mpeg_frames';
+import { FRAME_MIMES, type FrameMime, labelReadable, StreamSniffer } from './stream_format';
 
-/** Bytes searched for the first frame pair before the stream is taken for something that is not MPEG audio. */
-const SYNC_SEARCH_LIMIT = 64 * 1024;
 /** Played audio kept behind the playing position; older data is removed so that an endless stream stays bounded. */
 const KEEP_BEHIND_S = 30;
 /** Audio read ahead of the playing position at most; past it reading waits, so a long pause holds no more. */
@@ -16,27 +14,77 @@ const BATCH_BYTES = 8 * 1024;
 const LOW_WATER_S = 0.5;
 /** Played audio is removed in steps of this much, not at every append. */
 const TRIM_STEP_S = 10;
-const MIME = 'audio/mpeg';
 
 export interface MseStreamEvents {
-  /** The response ended or failed: a live stream that ends has broken. */
-  onEnd(error: unknown): void;
+  /** A connection's first audio is in the element's buffer. */
+  onAudio(): void;
+  /**
+   * The reader cannot take this stream (a format it does not parse, a fetch the browser refused, Media Source
+   * refusing the data): the element should load the address itself. Nothing else follows.
+   */
+  onRefused(reason: Error): void;
+  /** The response ended or failed: a live stream that ends has broken. Nothing else follows until `reconnect`. */
+  onEnd(error: Error): void;
+}
+
+/** The reader gives the stream to the element. */
+class Refused extends Error {}
+
+/**
+ * The one `updateend` and one `error` listener of a SourceBuffer, however many operations it runs; the
+ * operations run one after another, whichever connection asks.
+ */
+class BufferQueue {
+  private _settle: ((error: Error | null) => void) | null = null;
+  private _last: Promise<void> = Promise.resolve();
+
+  constructor(readonly buffer: SourceBuffer) {
+    buffer.addEventListener('updateend', () => this._done(null));
+    buffer.addEventListener('error', () => this._done(new Error('the source buffer refused the data')));
+  }
+
+  /** Runs `start` (which begins an update) once earlier operations are over; settles at its `updateend`. */
+  run(start: (buffer: SourceBuffer) => void): Promise<void> {
+    const next = this._last.then(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          this._settle = (error) => (error === null ? resolve() : reject(error));
+          start(this.buffer);
+        }),
+    );
+    this._last = next.catch(() => undefined);
+    return next;
+  }
+
+  private _done(error: Error | null): void {
+    const settle = this._settle;
+    this._settle = null;
+    settle?.(error);
+  }
+}
+
+function asError(value: unknown): Error {
+  return value instanceof Error ? value : new Error(String(value));
 }
 
 /**
- * A live MP3 stream read by the app itself and fed to an audio element through Media Source Extensions,
- * from the first whole frame on. Chromium's own loader probes a stream that starts inside a frame for
- * seconds before it plays; from a frame boundary it starts at once.
+ * A live MP3 or AAC stream read by the app itself and fed to an audio element through Media Source Extensions,
+ * from the first whole frame on. Chromium's own loader probes a stream that starts inside a frame for seconds
+ * before it plays; from a frame boundary it starts at once. A reconnection appends the new connection's audio
+ * after what is buffered, so the element plays on through a short break.
  */
 export class MseStream {
-  private readonly _abort = new AbortController();
+  private _connection = new AbortController();
   private readonly _source = new MediaSource();
   private readonly _objectUrl: string;
+  private readonly _opened: Promise<void>;
+  private _queue: BufferQueue | null = null;
+  private _mime: FrameMime | null = null;
   private _stopped = false;
 
-  /** Whether this browser's Media Source Extensions take MP3. */
+  /** Whether this browser's Media Source Extensions take MPEG audio or AAC at all. */
   static supported(): boolean {
-    return typeof MediaSource !== 'undefined' && MediaSource.isTypeSupported(MIME);
+    return typeof MediaSource !== 'undefined' && FRAME_MIMES.some((mime) => MediaSource.isTypeSupported(mime));
   }
 
   constructor(
@@ -45,88 +93,142 @@ export class MseStream {
     private readonly _events: MseStreamEvents,
   ) {
     this._objectUrl = URL.createObjectURL(this._source);
+    this._opened = new Promise((resolve) => this._source.addEventListener('sourceopen', () => resolve(), { once: true }));
   }
 
-  /** Points the element at the stream and starts reading; the caller plays the element. */
+  /** Points the element at the reader and starts reading; the caller plays the element. */
   start(): void {
-    this._source.addEventListener('sourceopen', () => void this._pump().catch((error: unknown) => this._end(error)), { once: true });
     this._audio.src = this._objectUrl;
+    this._read(this._connection);
+  }
+
+  /** A new connection whose audio joins what is buffered; the old one is let go. */
+  reconnect(): void {
+    if (this._stopped) return;
+    this._connection.abort();
+    this._connection = new AbortController();
+    this._read(this._connection);
   }
 
   /** Stops reading and lets the element go; no event follows. */
   stop(): void {
     if (this._stopped) return;
     this._stopped = true;
-    this._abort.abort();
+    this._connection.abort();
     URL.revokeObjectURL(this._objectUrl);
   }
 
-  private _end(error: unknown): void {
-    if (this._stopped) return;
-    this.stop();
-    this._events.onEnd(error);
+  private _read(connection: AbortController): void {
+    void this._pump(connection.signal).catch((error: unknown) => {
+      if (this._stopped || connection.signal.aborted) return;
+      if (error instanceof Refused) {
+        this.stop();
+        this._events.onRefused(error);
+      } else {
+        connection.abort();
+        this._events.onEnd(asError(error));
+      }
+    });
   }
 
-  private async _pump(): Promise<void> {
-    const buffer = this._source.addSourceBuffer(MIME);
-    const response = await fetch(this._url, { signal: this._abort.signal, cache: 'no-store' });
-    if (!response.ok || response.body === null) throw new Error(`stream answered ${response.status}`);
+  private async _pump(signal: AbortSignal): Promise<void> {
+    const firstConnection = this._queue === null;
+    let response: Response;
+    try {
+      response = await fetch(this._url, { signal, cache: 'no-store' });
+    } catch (error) {
+      // The first time, a refused fetch is most likely the browser's (no CORS header): the element may still play it.
+      if (firstConnection && !signal.aborted) throw new Refused(`the stream could not be fetched: ${asError(error).message}`);
+      throw error;
+    }
+    if (!response.ok) throw new Error(`stream answered ${response.status}`);
+    const label = response.headers.get('Content-Type');
+    if (response.body === null || !labelReadable(label)) throw new Refused(`the reader does not parse ${label ?? 'this stream'}`);
     const reader = response.body.getReader();
-    let pending: Uint8Array<ArrayBuffer> | null = new Uint8Array(0);
+    const sniffer = new StreamSniffer();
+    let first: Uint8Array<ArrayBuffer> | null = null;
+    let mime: FrameMime = 'audio/mpeg';
+    while (first === null) {
+      const { done, value } = await reader.read();
+      if (done) throw new Error('the stream ended');
+      const found = sniffer.push(value);
+      if (found.kind === 'other') throw new Refused(found.reason);
+      if (found.kind === 'frames') {
+        first = found.bytes;
+        mime = found.mime;
+      }
+    }
+    const queue = await this._bufferFor(mime);
+    if (signal.aborted) return;
+    try {
+      // The previous connection may have ended inside a frame: its partial frame is dropped, and in sequence
+      // mode the new audio follows what is buffered.
+      await queue.run((buffer) => {
+        buffer.abort();
+        buffer.appendBuffer(first);
+      });
+    } catch (error) {
+      if (firstConnection) throw new Refused(`Media Source Extensions refused the stream's audio: ${asError(error).message}`);
+      throw error;
+    }
+    if (signal.aborted) return;
+    this._events.onAudio();
     let batch: Uint8Array<ArrayBuffer>[] = [];
     let batchBytes = 0;
     for (;;) {
       const { done, value } = await reader.read();
-      if (done) break;
-      let chunk: Uint8Array<ArrayBuffer> = value;
-      if (pending !== null) {
-        // Until the first frame pair is found, bytes are held; then the stream is fed from that frame on.
-        const joined: Uint8Array<ArrayBuffer> = new Uint8Array(pending.length + value.length);
-        joined.set(pending);
-        joined.set(value, pending.length);
-        const at = findFrameSync(joined);
-        if (at === null) {
-          if (joined.length > SYNC_SEARCH_LIMIT) throw new Error('no MPEG audio frames in the stream');
-          pending = joined;
-          continue;
-        }
-        pending = null;
-        chunk = joined.subarray(at);
-      }
-      batch.push(chunk);
-      batchBytes += chunk.length;
-      if (batchBytes < BATCH_BYTES && bufferedEnd(buffer) - this._audio.currentTime > LOW_WATER_S) continue;
+      if (done || signal.aborted) break;
+      batch.push(value);
+      batchBytes += value.length;
+      if (batchBytes < BATCH_BYTES && this._ahead(queue.buffer) > LOW_WATER_S) continue;
       // A lone read goes in as it came: no copy on the common path of a stream that keeps up.
-      await this._append(buffer, batch.length === 1 && batch[0] !== undefined ? batch[0] : joinBytes(batch, batchBytes));
+      await this._append(queue, signal, batch.length === 1 && batch[0] !== undefined ? batch[0] : joinBytes(batch, batchBytes));
       batch = [];
       batchBytes = 0;
     }
     throw new Error('the stream ended');
   }
 
-  private async _append(buffer: SourceBuffer, chunk: Uint8Array<ArrayBuffer>): Promise<void> {
-    while (!this._stopped && bufferedEnd(buffer) - this._audio.currentTime > KEEP_AHEAD_S) {
+  /** The source buffer for `mime`, made at the first connection's first frames. */
+  private async _bufferFor(mime: FrameMime): Promise<BufferQueue> {
+    if (!MediaSource.isTypeSupported(mime)) throw new Refused(`Media Source Extensions do not take ${mime}`);
+    if (this._queue !== null) {
+      if (this._mime !== mime) {
+        const queue = this._queue;
+        await queue.run((buffer) => {
+          buffer.changeType(mime);
+          // changeType is synchronous; an empty append gives the queue its updateend.
+          buffer.appendBuffer(new Uint8Array(0));
+        });
+        this._mime = mime;
+      }
+      return this._queue;
+    }
+    await this._opened;
+    try {
+      this._queue = new BufferQueue(this._source.addSourceBuffer(mime));
+    } catch (error) {
+      throw new Refused(`Media Source Extensions refused ${mime}: ${asError(error).message}`);
+    }
+    this._mime = mime;
+    return this._queue;
+  }
+
+  private _ahead(buffer: SourceBuffer): number {
+    const ranges = buffer.buffered;
+    return (ranges.length === 0 ? 0 : ranges.end(ranges.length - 1)) - this._audio.currentTime;
+  }
+
+  private async _append(queue: BufferQueue, signal: AbortSignal, chunk: Uint8Array<ArrayBuffer>): Promise<void> {
+    while (!signal.aborted && this._ahead(queue.buffer) > KEEP_AHEAD_S) {
       await new Promise((resolve) => setTimeout(resolve, AHEAD_CHECK_MS));
     }
-    if (this._stopped) return;
+    if (signal.aborted) return;
     const played = this._audio.currentTime - KEEP_BEHIND_S;
-    if (played > 0 && buffer.buffered.length > 0 && buffer.buffered.start(0) < played - TRIM_STEP_S) {
-      buffer.remove(0, played);
-      await updated(buffer);
+    const ranges = queue.buffer.buffered;
+    if (played > 0 && ranges.length > 0 && ranges.start(0) < played - TRIM_STEP_S) {
+      await queue.run((buffer) => buffer.remove(0, played));
     }
-    buffer.appendBuffer(chunk);
-    await updated(buffer);
+    await queue.run((buffer) => buffer.appendBuffer(chunk));
   }
-}
-
-function bufferedEnd(buffer: SourceBuffer): number {
-  const ranges = buffer.buffered;
-  return ranges.length === 0 ? 0 : ranges.end(ranges.length - 1);
-}
-
-function updated(buffer: SourceBuffer): Promise<void> {
-  return new Promise((resolve, reject) => {
-    buffer.addEventListener('updateend', () => resolve(), { once: true });
-    buffer.addEventListener('error', () => reject(new Error('the source buffer refused the data')), { once: true });
-  });
 }

@@ -29,21 +29,21 @@ const flowing = run([
 
 test('opening: the source opens, play plays, sound flows; a failed open drops back to idle', () => {
   expect(run([[0, s('setSource')], [5, s('loading')], [9, s('ready')], [10, s('play')], [20, s('flowing')]]).trace).toEqual([
-    '0 setSource: loading- open',
+    '0 setSource: loading- open wake@5000',
     '5 loading: loading-',
     '9 ready: ready- opened',
     '10 play: ready+ play',
     '20 flowing: ready+',
   ]);
-  expect(run([[0, s('setSource')], [9, error]]).trace).toEqual(['0 setSource: loading- open', '9 error: idle- release openFailed']);
+  expect(run([[0, s('setSource')], [9, error]]).trace).toEqual(['0 setSource: loading- open wake@5000', '9 error: idle- release openFailed']);
   expect(run([[0, s('setSource')], [9, s('stop')]]).trace.at(-1)).toBe('9 stop: idle- openInterrupted release');
   // A second press while the open is pending: a failure leaves the listener where one press stands, success plays.
   const pressed: (readonly [number, PlayerSignal])[] = [[0, s('setSource')], [3, s('play')]];
   expect(run([...pressed, [9, error], [20, s('play')]]).trace).toEqual([
-    '0 setSource: loading- open',
+    '0 setSource: loading- open wake@5000',
     '3 play: loading+ play',
     '9 error: idle- release openFailed',
-    '20 play: idle+ open play',
+    '20 play: idle+ open play wake@5020',
   ]);
   expect(run([...pressed, [9, s('ended')]]).state).toMatchObject({ playing: false, processingState: 'idle', connected: false, opening: false });
   expect(run([...pressed, [9, s('ready')], [10, s('play')], [12, s('flowing')]]).trace.slice(2)).toEqual([
@@ -52,7 +52,22 @@ test('opening: the source opens, play plays, sound flows; a failed open drops ba
     '12 flowing: ready+',
   ]);
   // After a stop the kept source is opened again by play.
-  expect(run([[0, s('stop')], [1, s('play')]], flowing).trace.at(-1)).toBe('1 play: idle+ open play');
+  expect(run([[0, s('stop')], [1, s('play')]], flowing).trace.at(-1)).toBe('1 play: idle+ open play wake@5001');
+});
+
+test('an open that brings nothing to play within the stall timeout has failed; one that is ready in time has not', () => {
+  // Headers and then nothing, without a single buffering event: the deadline alone ends it, and late news is ignored.
+  expect(run([[0, s('setSource')], [3_000, s('loading')], [5_000, s('tick')], [5_100, s('ready')]]).trace.slice(2)).toEqual([
+    '5000 tick: idle- release openFailed',
+    '5100 ready: idle-',
+  ]);
+  expect(run([[0, s('setSource')], [1_000, s('buffering')], [6_000, s('flowing')]]).trace.slice(1)).toEqual([
+    '1000 buffering: buffering-',
+    '6000 flowing: idle- release openFailed',
+  ]);
+  expect(run([[0, s('setSource')], [4_000, s('ready')], [9_000, s('tick')]]).state).toMatchObject({ opening: false, processingState: 'ready' });
+  // A play that opens afresh and brings no sound is a broken stream: the reconnection's first attempt goes at once.
+  expect(run([[0, s('stop')], [1, s('play')], [5_001, s('tick')]], flowing).trace.at(-1)).toBe('5001 tick: buffering+ open play wake@10001');
 });
 
 test('a break is retried at once, then after 1, 2, 4 and 8 s, then every 10 s, until the two-minute budget', () => {

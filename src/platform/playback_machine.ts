@@ -122,8 +122,22 @@ function attempt(state: PlayerMachineState, now: number): Step {
   };
 }
 
+/** The pending open has failed: the listener is where one press stands, with the failure for the opener. */
+function failedOpen(state: PlayerMachineState, error: Error): Step {
+  // A press while the open was pending set the wish; a failed open leaves one press to play, as before it.
+  return {
+    state: { ...state, ...quiet, playing: false, opening: false, connected: false, processingState: 'idle' },
+    commands: [{ kind: 'release' }, { kind: 'openFailed', error }],
+  };
+}
+
 /** Deadlines that passed while nothing woke us (timers do not run in an Android app in the background). */
 function overdue(state: PlayerMachineState, now: number): Step | null {
+  if (state.opening) {
+    // An open is bounded like a reconnection attempt: nothing to play within the stall timeout is a failure.
+    if (state.stallSince === null || now - state.stallSince < reconnectPolicy.stallTimeoutMs) return null;
+    return failedOpen(state, new Error(`the stream brought nothing to play within ${reconnectPolicy.stallTimeoutMs / 1000} s`));
+  }
   if (!state.playing) return null;
   const due = state.recovery?.dueAt ?? null;
   if (due !== null && now >= due) return attempt(state, now);
@@ -131,19 +145,26 @@ function overdue(state: PlayerMachineState, now: number): Step | null {
   return null;
 }
 
+/** What the platform's player says of its connection. */
+const connectionNews: ReadonlySet<PlayerSignal['kind']> = new Set(['loading', 'buffering', 'ready', 'flowing']);
+
 function react(state: PlayerMachineState, signal: PlayerSignal, now: number): Step {
   const none: readonly PlayerCommand[] = [];
+  // A connection let go has nothing more to say.
+  if (!state.connected && connectionNews.has(signal.kind)) return { state, commands: none };
   switch (signal.kind) {
     case 'setSource':
       return {
-        state: { ...state, ...quiet, opening: true, connected: true, processingState: 'loading' },
-        commands: [{ kind: 'open' }],
+        state: { ...state, ...quiet, opening: true, connected: true, processingState: 'loading', stallSince: now },
+        commands: [{ kind: 'open' }, { kind: 'wake', at: now + reconnectPolicy.stallTimeoutMs }],
       };
     case 'play':
       if (state.playing) return { state, commands: none };
+      if (state.connected) return { state: { ...state, playing: true }, commands: [{ kind: 'play' }] };
+      // Opening afresh: no sound within the stall timeout counts as a broken stream, as for any attempt.
       return {
-        state: { ...state, playing: true, connected: true },
-        commands: state.connected ? [{ kind: 'play' }] : [{ kind: 'open' }, { kind: 'play' }],
+        state: { ...state, playing: true, connected: true, stallSince: now },
+        commands: [{ kind: 'open' }, { kind: 'play' }, { kind: 'wake', at: now + reconnectPolicy.stallTimeoutMs }],
       };
     case 'pause':
       // Nothing is connected while a reconnection waits: there is nothing left to pause.
@@ -158,14 +179,22 @@ function react(state: PlayerMachineState, signal: PlayerSignal, now: number): St
       };
     case 'loading':
       return { state: { ...state, processingState: state.recovery === null ? 'loading' : 'buffering' }, commands: none };
-    case 'buffering':
+    case 'buffering': {
+      const timed = state.playing || state.opening;
       return {
-        state: { ...state, processingState: 'buffering', stallSince: state.playing ? (state.stallSince ?? now) : null },
-        commands: state.playing && state.stallSince === null ? [{ kind: 'wake', at: now + reconnectPolicy.stallTimeoutMs }] : none,
+        state: { ...state, processingState: 'buffering', stallSince: timed ? (state.stallSince ?? now) : null },
+        commands: timed && state.stallSince === null ? [{ kind: 'wake', at: now + reconnectPolicy.stallTimeoutMs }] : none,
       };
+    }
     case 'ready':
       return {
-        state: { ...state, opening: false, processingState: state.recovery === null ? 'ready' : 'buffering' },
+        state: {
+          ...state,
+          opening: false,
+          processingState: state.recovery === null ? 'ready' : 'buffering',
+          // The open's own deadline is met; one the listener's play started runs on until sound.
+          stallSince: state.opening && !state.playing ? null : state.stallSince,
+        },
         commands: state.opening ? [{ kind: 'opened' }] : none,
       };
     case 'flowing':
@@ -176,13 +205,7 @@ function react(state: PlayerMachineState, signal: PlayerSignal, now: number): St
     case 'ended':
     case 'error': {
       const error = signal.kind === 'error' ? signal.error : new Error('The stream ended.');
-      if (state.opening) {
-        // A press while the open was pending set the wish; a failed open leaves one press to play, as before it.
-        return {
-          state: { ...state, ...quiet, playing: false, opening: false, connected: false, processingState: 'idle' },
-          commands: [{ kind: 'release' }, { kind: 'openFailed', error }],
-        };
-      }
+      if (state.opening) return failedOpen(state, error);
       if (state.playing) return broken(state, now);
       if (signal.kind === 'ended') return { state: { ...state, processingState: 'completed' }, commands: none };
       return { state, commands: [{ kind: 'report', error }] };
@@ -207,8 +230,9 @@ function react(state: PlayerMachineState, signal: PlayerSignal, now: number): St
 export function stepPlayer(state: PlayerMachineState, signal: PlayerSignal, now: number): Step {
   const late = signal.kind === 'pause' || signal.kind === 'stop' ? null : overdue(state, now);
   if (late === null) return react(state, signal, now);
-  // The platform's news was about the connection that the late attempt has just replaced.
-  if (late.state.lastAttemptAt === now && signal.kind !== 'play' && signal.kind !== 'setSource') return late;
+  // The platform's news was about the connection that the late attempt or the failed open has just let go.
+  const replaced = late.state.lastAttemptAt === now || (state.opening && !late.state.opening);
+  if (replaced && signal.kind !== 'play' && signal.kind !== 'setSource') return late;
   const next = react(late.state, signal, now);
   return { state: next.state, commands: [...late.commands, ...next.commands] };
 }
