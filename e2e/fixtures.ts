@@ -4,6 +4,7 @@ import { POLL_INTERVAL_MS } from '../src/services/radio_service';
 import type { StationControl, StationState } from '../station/control';
 import type { Endpoint, Fault } from '../station/faults';
 import { type RunningStation, startStation } from '../station/server';
+import type { StreamForm, StreamStart } from '../station/stream';
 import { resolverRule, stationHost } from './station_address';
 
 export { expect };
@@ -23,6 +24,14 @@ export class StationClient {
 
   async setFault(endpoint: Endpoint, fault: Fault): Promise<void> {
     this._control.setFault(endpoint, fault);
+  }
+
+  async setStreamStart(start: StreamStart | null): Promise<void> {
+    this._control.setStreamStart(start);
+  }
+
+  async setStreamForm(form: StreamForm | null): Promise<void> {
+    this._control.setStreamForm(form);
   }
 
   async setTrack(index: number): Promise<void> {

@@ -18,7 +18,7 @@ sox -m "$work/a.wav" "$work/b.wav" "$work/c.wav" "$work/d.wav" -c 2 "$work/loop.
 lame --quiet -t -b 128 --cbr "$work/loop.wav" loop.mp3
 # The same loop as AAC in ADTS framing and as Ogg Vorbis, as many stations stream.
 ffmpeg -v error -y -i "$work/loop.wav" -c:a aac -b:a 96k -f adts loop.aac
-ffmpeg -v error -y -i "$work/loop.wav" -c:a libvorbis -q:a 2 -fflags +bitexact -flags:a +bitexact -f ogg loop.ogg
+ffmpeg -v error -y -i "$work/loop.wav" -c:a libvorbis -b:a 128k -minrate 128k -maxrate 128k -fflags +bitexact -flags:a +bitexact -page_duration 100000 -f ogg loop.ogg
 
 # Covers: 300x300 gradients with a shape on top, a few KB each.
 cover() {

@@ -62,11 +62,13 @@ export function splitAdtsFrames(bytes: Buffer): StreamLoop {
 }
 
 /**
- * Splits an Ogg Vorbis file into its pages. Each connection starts at the first page, the stream's headers;
- * every pass of the loop sends them again, as a station that chains streams does.
+ * Splits an Ogg Vorbis file into its pages, the header pages joined to the first audio page so that they go
+ * at once. Each connection starts with the headers; every pass of the loop sends them again, as a station
+ * that chains streams does.
  */
 export function splitOggPages(bytes: Buffer): StreamLoop {
   const frames: Buffer[] = [];
+  let headers = 0;
   let lastGranule = 0n;
   for (let offset = 0; offset < bytes.length; ) {
     if (bytes.toString('latin1', offset, offset + 4) !== 'OggS') throw new Error(`no Ogg page at byte ${offset}`);
@@ -76,9 +78,11 @@ export function splitOggPages(bytes: Buffer): StreamLoop {
     if (offset + length > bytes.length) throw new Error(`truncated Ogg page at byte ${offset}`);
     const granule = bytes.readBigInt64LE(offset + 6);
     if (granule > 0n) lastGranule = granule;
+    if (granule === 0n && frames.length === headers) headers += 1;
     frames.push(bytes.subarray(offset, offset + length));
     offset += length;
   }
+  if (headers > 0) frames.splice(0, headers + 1, bytes.subarray(0, frames.slice(0, headers + 1).reduce((n, f) => n + f.length, 0)));
   // The identification header: packet type 1, "vorbis", version, channels, then the sample rate.
   const first = frames[0];
   const sampleRate = first === undefined ? 0 : first.readUInt32LE(27 + (first[26] ?? 0) + 12);

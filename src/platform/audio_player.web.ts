@@ -1,6 +1,6 @@
 import type { CreateAudioPlayer } from './audio_player.types';
 import { MachinePlayer, type PlatformPlayer } from './machine_player';
-import { MseStream } from './mse_stream.web';
+import { MseStream, type MseStreamEvents } from './mse_stream.web';
 import type { PlayerSignal } from './playback_machine';
 
 /** What the element's media events mean; the rest of its events only let time pass. */
@@ -52,6 +52,8 @@ export class WebElementPlayer implements PlatformPlayer {
   private _refusedSource: string | null = null;
   /** An address the element played after the reader could not: later opens go straight to the element. */
   private _elementOnly: string | null = null;
+  /** An address the reader has played. */
+  private _readerPlayed: string | null = null;
 
   constructor(private readonly _doc: Document) {
     this._element = _doc.createElement('audio');
@@ -92,8 +94,10 @@ export class WebElementPlayer implements PlatformPlayer {
       this._loadElement(source);
       return;
     }
-    const stream = new MseStream(this._element, source, {
-      onAudio: () => undefined,
+    const events: MseStreamEvents = {
+      onAudio: () => {
+        this._readerPlayed = source;
+      },
       onRefused: () => {
         if (this._stream === stream) this._fallBack(source);
       },
@@ -104,7 +108,8 @@ export class WebElementPlayer implements PlatformPlayer {
         // error. Later, a live stream that ends has broken.
         this._signal(this._element.readyState === HTMLMediaElement.HAVE_NOTHING ? { kind: 'error', error } : { kind: 'responseEnded' });
       },
-    });
+    };
+    const stream = new MseStream(this._element, source, events, this._readerPlayed === source);
     this._stream = stream;
     stream.start();
   }

@@ -87,10 +87,15 @@ export class MseStream {
     return typeof MediaSource !== 'undefined' && FRAME_MIMES.some((mime) => MediaSource.isTypeSupported(mime));
   }
 
+  /**
+   * `readBefore`: the reader has played this address before, so a failed fetch is the network's and not the
+   * browser refusing it to the page.
+   */
   constructor(
     private readonly _audio: HTMLAudioElement,
     private readonly _url: string,
     private readonly _events: MseStreamEvents,
+    private readonly _readBefore = false,
   ) {
     this._objectUrl = URL.createObjectURL(this._source);
     this._opened = new Promise((resolve) => this._source.addEventListener('sourceopen', () => resolve(), { once: true }));
@@ -137,8 +142,9 @@ export class MseStream {
     try {
       response = await fetch(this._url, { signal, cache: 'no-store' });
     } catch (error) {
-      // The first time, a refused fetch is most likely the browser's (no CORS header): the element may still play it.
-      if (firstConnection && !signal.aborted) throw new Refused(`the stream could not be fetched: ${asError(error).message}`);
+      // Unless the reader has played this address, a failed fetch may be the browser's refusal (no CORS header):
+      // the element may still play it.
+      if (firstConnection && !this._readBefore && !signal.aborted) throw new Refused(`the stream could not be fetched: ${asError(error).message}`);
       throw error;
     }
     if (!response.ok) throw new Error(`stream answered ${response.status}`);
