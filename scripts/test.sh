@@ -50,7 +50,7 @@ trap 'stop_all; rm -rf "$logs"' EXIT
 trap 'exit 130' INT TERM
 
 started=$(date +%s%N)
-step "patched dependencies" bash scripts/check_patches.sh
+step "Android media module: Kotlin compile against its stubs" bash scripts/check_kotlin.sh
 step "type check" npm run --silent typecheck
 step "lint" npm run --silent lint
 step "unit and component tests" npx jest --ci

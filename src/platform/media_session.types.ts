@@ -1,5 +1,4 @@
 import { type ValueStream,ValueSubject } from '../core/value_stream';
-import type { AudioPlayer } from './audio_player.types';
 
 export type AudioProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed' | 'error';
 
@@ -95,9 +94,6 @@ export abstract class BaseAudioHandler {
   readonly mediaItem = new ValueSubject<MediaItem | null>(null);
   readonly queue = new ValueSubject<readonly MediaItem[]>([]);
 
-  /** The player behind the session; platforms that tie their controls to a player reach it here. */
-  abstract readonly player: AudioPlayer;
-
   async play(): Promise<void> {}
 
   async pause(): Promise<void> {}
@@ -131,16 +127,6 @@ export abstract class BaseAudioHandler {
   async onNotificationDeleted(): Promise<void> {
     await this.stop();
   }
-}
-
-/** What a player offers when the platform ties its lock-screen controls to it. */
-export interface LockScreenTarget {
-  /** Shows the controls with `item` (null takes them away). */
-  setLockScreenItem(item: MediaItem | null): void;
-}
-
-export function hasLockScreen(player: AudioPlayer): player is AudioPlayer & LockScreenTarget {
-  return 'setLockScreenItem' in player && typeof player.setLockScreenItem === 'function';
 }
 
 /** The platform's media session service. */

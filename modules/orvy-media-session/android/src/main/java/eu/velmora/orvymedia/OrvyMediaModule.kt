@@ -1,0 +1,43 @@
+package eu.velmora.orvymedia
+
+import android.os.Handler
+import android.os.Looper
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+
+/**
+ * The JavaScript side of the app's media session. Calls are carried out in order on the main thread,
+ * where the ExoPlayer and the session live; events come back as "onPlayer", "onRequest" and "onTick".
+ */
+class OrvyMediaModule : Module() {
+  private val main = Handler(Looper.getMainLooper())
+
+  private fun onMain(action: OrvyPlayback.() -> Unit) {
+    val context = requireNotNull(appContext.reactContext) { "No React context" }
+    main.post { OrvyPlayback.of(context).action() }
+  }
+
+  override fun definition() = ModuleDefinition {
+    Name("OrvyMediaSession")
+
+    Events(OrvyPlayback.PLAYER_EVENT, OrvyPlayback.REQUEST_EVENT, OrvyPlayback.TICK_EVENT)
+
+    OnCreate {
+      onMain { attach { name, body -> sendEvent(name, body) } }
+    }
+
+    OnDestroy {
+      onMain { detach() }
+    }
+
+    Function("configure") { config: SessionConfig -> onMain { configure(config) } }
+    Function("showItem") { item: StationItem? -> onMain { showItem(item) } }
+    Function("publish") { state: PublishedState -> onMain { publish(state) } }
+    Function("open") { url: String -> onMain { open(url) } }
+    Function("play") { onMain { play() } }
+    Function("pause") { onMain { pause() } }
+    Function("release") { onMain { release() } }
+    Function("setVolume") { volume: Double -> onMain { setVolume(volume.toFloat()) } }
+    Function("dispose") { onMain { dispose() } }
+  }
+}

@@ -1,0 +1,37 @@
+package eu.velmora.orvymedia
+
+import android.content.Intent
+import androidx.annotation.OptIn
+import androidx.media3.common.util.UnstableApi
+import androidx.media3.session.MediaSession
+import androidx.media3.session.MediaSessionService
+
+/**
+ * Hosts the app's media session while the handler's state is not idle: Media3 puts the notification up,
+ * takes the service into the foreground while the published state plays or waits for data, and out of it
+ * when paused.
+ */
+@OptIn(markerClass = [UnstableApi::class])
+class OrvyMediaService : MediaSessionService() {
+  override fun onCreate() {
+    super.onCreate()
+    val playback = OrvyPlayback.of(this)
+    setMediaNotificationProvider(playback.notificationProvider(this))
+    // Idle means no notification; paused leaves the foreground at once, not after Media3's ten minutes.
+    setShowNotificationForIdlePlayer(SHOW_NOTIFICATION_FOR_IDLE_PLAYER_NEVER)
+    setForegroundServiceTimeoutMs(0)
+    playback.onServiceCreated(this)
+  }
+
+  override fun onGetSession(controllerInfo: MediaSession.ControllerInfo): MediaSession? = OrvyPlayback.of(this).session
+
+  /** Not Media3's default (pause, and stop only when nothing plays): the handler's own task-removal rule. */
+  override fun onTaskRemoved(rootIntent: Intent?) {
+    OrvyPlayback.of(this).onTaskRemoved()
+  }
+
+  override fun onDestroy() {
+    OrvyPlayback.of(this).onServiceDestroyed(this)
+    super.onDestroy()
+  }
+}

@@ -1,0 +1,16 @@
+// Android API 35: developer.android.com/reference/android/app/Service
+package android.app;
+
+import android.content.ContextWrapper;
+import android.content.Intent;
+import android.os.IBinder;
+import androidx.annotation.Nullable;
+
+public abstract class Service extends ContextWrapper {
+  public Service() { super(null); }
+  public void onCreate() {}
+  public void onDestroy() {}
+  public void onTaskRemoved(Intent rootIntent) {}
+  @Nullable public abstract IBinder onBind(Intent intent);
+  public final void stopSelf() {}
+}

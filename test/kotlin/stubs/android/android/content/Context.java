@@ -1,0 +1,18 @@
+// Android API 35: developer.android.com/reference/android/content/Context
+package android.content;
+
+import android.content.pm.PackageManager;
+import android.content.res.Resources;
+import androidx.annotation.NonNull;
+import androidx.annotation.Nullable;
+
+public abstract class Context {
+  public static final String POWER_SERVICE = "power";
+  public static final String NOTIFICATION_SERVICE = "notification";
+  public abstract Context getApplicationContext();
+  public abstract PackageManager getPackageManager();
+  public abstract String getPackageName();
+  public abstract Resources getResources();
+  @Nullable public abstract Object getSystemService(@NonNull String name);
+  @Nullable public abstract ComponentName startService(Intent service);
+}

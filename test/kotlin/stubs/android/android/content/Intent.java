@@ -1,0 +1,12 @@
+// Android API 35: developer.android.com/reference/android/content/Intent
+package android.content;
+
+import android.os.Bundle;
+import androidx.annotation.Nullable;
+
+public class Intent {
+  public static final String EXTRA_KEY_EVENT = "android.intent.extra.KEY_EVENT";
+  public Intent(Context packageContext, Class<?> cls) {}
+  @Nullable public Bundle getExtras() { return null; }
+  public boolean getBooleanExtra(String name, boolean defaultValue) { return defaultValue; }
+}

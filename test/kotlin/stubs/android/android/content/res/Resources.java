@@ -1,0 +1,6 @@
+// Android API 35: developer.android.com/reference/android/content/res/Resources
+package android.content.res;
+
+public class Resources {
+  public int getIdentifier(String name, String defType, String defPackage) { return 0; }
+}

@@ -1,0 +1,6 @@
+// Guava 33.3.1-android: com.google.common.util.concurrent.Futures
+package com.google.common.util.concurrent;
+
+public final class Futures {
+  public static ListenableFuture<Void> immediateVoidFuture() { return null; }
+}
