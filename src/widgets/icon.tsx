@@ -1,4 +1,4 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
+import { StyleSheet, Text } from 'react-native';
 
 import type { IconName, IconProps } from './icon.types';
 
@@ -23,12 +23,21 @@ const GLYPHS: Readonly<Record<IconName, number>> = {
   'volume-up': 0xe050,
 };
 
-const MaterialGlyph = createIconSet(
-  GLYPHS,
-  'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
-);
+/**
+ * The family of the Material Icons font that expo-font's config plugin (app.json) puts into the app's
+ * assets/fonts at prebuild: Android names a font there by its file name. Drawn at the first frame, with
+ * no font loader in the bundle.
+ */
+const FONT_FAMILY = 'MaterialIcons';
 
 export function Icon({ name, size, color, testID }: IconProps) {
-  return <MaterialGlyph name={name} size={size} color={color} testID={testID} />;
+  return (
+    <Text testID={testID} selectable={false} allowFontScaling={false} style={[styles.glyph, { fontSize: size, color }]}>
+      {String.fromCodePoint(GLYPHS[name])}
+    </Text>
+  );
 }
+
+const styles = StyleSheet.create({
+  glyph: { fontFamily: FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
+});
