@@ -1,7 +1,7 @@
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 
 import { type StateDocument, stateDocument } from '../station/playlist';
-import { heapAfterGc, openCdp, readMetrics } from './lib/browser';
+import { heapAfterGc, type HeapSplit, heapSplitAfterGc, openCdp, readMetrics } from './lib/browser';
 import type { BenchContext } from './lib/context';
 import { renderCounterScript, type RenderCounts } from './lib/render_counter';
 import { alternate, type Figure, loadNow, loadOf, median, pairedFigure, type PairedRun, rangeOf } from './lib/stats';
@@ -175,7 +175,12 @@ interface PollRun {
   readonly scriptMs: number;
   /** Used heap after GC at the warm-up's end, then at the end of each full hour. */
   readonly heapAt: readonly number[];
+  /** From heap snapshots at the end of the hours in `SPLIT_HOURS`. */
+  readonly splitAt: ReadonlyMap<number, HeapSplit>;
 }
+
+/** The hours after which a heap snapshot tells compiled code from the rest. */
+const SPLIT_HOURS: readonly number[] = [2, 3];
 
 /** Polls measured for the time figures: enough for a steady median, an hour would add nothing but wall time. */
 const TIMED_POLLS = 120;
@@ -205,9 +210,11 @@ async function runPolls(ctx: BenchContext, pollPage: PollPage, feed: PollFeed, h
     const before = await readMetrics(clocked.cdp);
     await stepTo(clocked, WARM_UP_POLLS + TIMED_POLLS);
     const after = await readMetrics(clocked.cdp);
+    const splitAt = new Map<number, HeapSplit>();
     for (let hour = 1; hour <= hours; hour++) {
       await stepTo(clocked, hour * POLLS_PER_HOUR);
       heapAt.push(await heapAfterGc(clocked.cdp));
+      if (SPLIT_HOURS.includes(hour)) splitAt.set(hour, await heapSplitAfterGc(clocked.cdp));
     }
     if (wrong.length > 0) {
       throw new Error(`${where}: ${wrong.length} of ${poll - WARM_UP_POLLS} polls after the warm-up did not receive the document fed (${wrong.slice(0, 3).join('; ')})`);
@@ -217,6 +224,7 @@ async function runPolls(ctx: BenchContext, pollPage: PollPage, feed: PollFeed, h
       taskMs: ((after.TaskDuration - before.TaskDuration) * 1000) / TIMED_POLLS,
       scriptMs: ((after.ScriptDuration - before.ScriptDuration) * 1000) / TIMED_POLLS,
       heapAt,
+      splitAt,
     };
   } finally {
     await clocked.close();
@@ -328,8 +336,32 @@ function growthOf(runs: readonly PollRun[], from: number, to: number): number[] 
   return runs.map((r) => (r.heapAt[to] ?? Number.NaN) - (r.heapAt[from] ?? Number.NaN));
 }
 
+function splitGrowth(runs: readonly PollRun[], from: number, to: number, pick: (split: HeapSplit) => number): number[] {
+  return runs.map((r) => {
+    const [a, b] = [r.splitAt.get(from), r.splitAt.get(to)];
+    return a === undefined || b === undefined ? Number.NaN : pick(b) - pick(a);
+  });
+}
+
+/** What of the growth is compiled code and what the rest, by heap snapshots at both ends. */
+function splitNote(app: readonly PollRun[], base: readonly PollRun[], from: number, to: number): { note: string; detail: Record<string, number[]> } | null {
+  if (!SPLIT_HOURS.includes(from) || !SPLIT_HOURS.includes(to)) return null;
+  const detail = {
+    appCode: splitGrowth(app, from, to, (s) => s.code),
+    appObjects: splitGrowth(app, from, to, (s) => s.objects),
+    baselineCode: splitGrowth(base, from, to, (s) => s.code),
+    baselineObjects: splitGrowth(base, from, to, (s) => s.objects),
+  };
+  const kb = (values: readonly number[]): string => `${(median(values) / KB).toFixed(1)} KB (${rangeOf(values).map((v) => (v / KB).toFixed(1)).join(' to ')})`;
+  return {
+    note: `by heap snapshots, compiled code grew ${kb(detail.appCode)} in the app and ${kb(detail.baselineCode)} in the baseline, every other JavaScript object ${kb(detail.appObjects)} and ${kb(detail.baselineObjects)}`,
+    detail,
+  };
+}
+
 function heapFigure(name: string, app: readonly PollRun[], base: readonly PollRun[], from: number, to: number, loads: readonly number[], verdict?: string): Figure {
   const grown = { app: growthOf(app, from, to), baseline: growthOf(base, from, to) };
+  const split = splitNote(app, base, from, to);
   return {
     name,
     unit: 'bytes',
@@ -340,8 +372,8 @@ function heapFigure(name: string, app: readonly PollRun[], base: readonly PollRu
     pairs: app.length,
     range: rangeOf(grown.app),
     load: loadOf(loads),
-    note: `used heap after GC, ${from === 0 ? `after the first ${WARM_UP_POLLS} polls` : `after hour ${from}`} to after hour ${to}; baseline: the fetch-and-parse page, range ${rangeOf(grown.baseline).map((b) => Math.round(b)).join(' to ')}; app heap at the start ${Math.round(median(app.map((r) => r.heapAt[from] ?? Number.NaN)) / 1024)} KiB${verdict === undefined ? '' : `; ${verdict}`}`,
-    detail: grown,
+    note: `used heap after GC, ${from === 0 ? `after the first ${WARM_UP_POLLS} polls` : `after hour ${from}`} to after hour ${to}; baseline: the fetch-and-parse page, range ${rangeOf(grown.baseline).map((b) => Math.round(b)).join(' to ')}; app heap at the start ${Math.round(median(app.map((r) => r.heapAt[from] ?? Number.NaN)) / 1024)} KiB${verdict === undefined ? '' : `; ${verdict}`}${split === null ? '' : `; ${split.note}`}`,
+    detail: { ...grown, ...split?.detail },
   };
 }
 

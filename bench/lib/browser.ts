@@ -32,3 +32,45 @@ export async function openCdp(context: BrowserContext, page: Page): Promise<CDPS
   await cdp.send('HeapProfiler.enable');
   return cdp;
 }
+
+/** Bytes of a heap snapshot's JavaScript objects, split into compiled code and everything else. */
+export interface HeapSplit {
+  /** Bytecode and machine code, and what V8 keeps beside them (its `code` nodes). */
+  readonly code: number;
+  /** Every other object of the JavaScript heap; the embedder's (`native`) nodes are not counted. */
+  readonly objects: number;
+}
+
+interface SnapshotJson {
+  readonly snapshot: { readonly meta: { readonly node_fields: readonly string[]; readonly node_types: readonly [readonly string[], ...unknown[]] } };
+  readonly nodes: readonly number[];
+}
+
+/** Takes a heap snapshot after GC and sums its nodes' own sizes by kind. */
+export async function heapSplitAfterGc(cdp: CDPSession): Promise<HeapSplit> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }): void => {
+    chunks.push(chunk);
+  };
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snapshot = JSON.parse(chunks.join('')) as SnapshotJson;
+  const fields = snapshot.snapshot.meta.node_fields;
+  const typeNames = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let code = 0;
+  let objects = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = typeNames[snapshot.nodes[i + typeAt] ?? -1];
+    const size = snapshot.nodes[i + sizeAt] ?? 0;
+    if (type === 'code') code += size;
+    else if (type !== 'native' && type !== 'synthetic') objects += size;
+  }
+  return { code, objects };
+}
