@@ -12,8 +12,9 @@ import expo.modules.kotlin.modules.ModuleDefinition
 class OrvyMediaModule : Module() {
   private val main = Handler(Looper.getMainLooper())
 
+  /** Without a React context (the runtime is going away) there is nothing left to carry out. */
   private fun onMain(action: OrvyPlayback.() -> Unit) {
-    val context = requireNotNull(appContext.reactContext) { "No React context" }
+    val context = appContext.reactContext ?: return
     main.post { OrvyPlayback.of(context).action() }
   }
 
@@ -27,7 +28,7 @@ class OrvyMediaModule : Module() {
     }
 
     OnDestroy {
-      onMain { detach() }
+      main.post { OrvyPlayback.existing()?.detach() }
     }
 
     Function("configure") { config: SessionConfig -> onMain { configure(config) } }

@@ -309,6 +309,8 @@ class OrvyPlayback private constructor(private val context: Context) {
     fun of(context: Context): OrvyPlayback =
       instance ?: OrvyPlayback(context.applicationContext).also { instance = it }
 
+    fun existing(): OrvyPlayback? = instance
+
     fun stateName(playbackState: Int): String = when (playbackState) {
       Player.STATE_BUFFERING -> "buffering"
       Player.STATE_READY -> "ready"
