@@ -19,13 +19,23 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [
-    // The app is a phone app: touch, a mobile viewport and its pixel density, taps rather than clicks. Every test runs here.
-    { name: 'phone', use: { ...devices['Pixel 7'], launchOptions } },
+    // The app is a phone app: touch, a mobile viewport and its pixel density, taps rather than clicks. Every test
+    // runs in this profile: here, or in the next project when it is tagged @timing.
+    { name: 'phone', grepInvert: /@timing/, use: { ...devices['Pixel 7'], launchOptions } },
     // A mouse, a keyboard and a desktop browser at a phone's width: only the tests tagged for what differs there.
     {
       name: 'desktop',
       grep: /@desktop/,
       use: { ...devices['Desktop Chrome'], viewport: { width: 412, height: 915 }, launchOptions },
+    },
+    // Bounds that a loaded machine could break (a press answered within 200 ms, sound kept up with the real clock):
+    // after the rest of the run, two at a time, so the run's own browsers do not crowd them.
+    {
+      name: 'phone-timing',
+      grep: /@timing/,
+      dependencies: ['phone', 'desktop'],
+      workers: 2,
+      use: { ...devices['Pixel 7'], launchOptions },
     },
   ],
 });

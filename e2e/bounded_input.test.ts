@@ -32,6 +32,8 @@ declare global {
     __pressMs?: number[];
     /** Durations of the page's long tasks. */
     __longTasks?: number[];
+    /** The real clock's `performance.now` (the test installs Playwright's). */
+    __realNow?: () => number;
   }
 }
 
@@ -45,6 +47,7 @@ const PRESS_TIMING_SCRIPT = `(() => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
   }).observe({ type: 'longtask' });
+  window.__realNow = now;
   addEventListener('pointerdown', () => {
     const at = now();
     frame(() => frame(() => window.__pressMs.push(now() - at)));
@@ -81,17 +84,22 @@ function audioTime(page: Page): Promise<number> {
   return page.evaluate(() => document.querySelector('audio')?.currentTime ?? 0);
 }
 
+/** The audio element's time and the real clock, read together in the page: a round trip's delay cannot come between them. */
+function audioAndClock(page: Page): Promise<{ audio: number; at: number }> {
+  return page.evaluate(() => ({ audio: document.querySelector('audio')?.currentTime ?? 0, at: window.__realNow?.() ?? Number.NaN }));
+}
+
 /**
- * Runs `stretch`, then lets `seconds` more of audio play, and gives the seconds of sound per second of wall
+ * Runs `stretch`, then lets `seconds` more of audio play, and gives the seconds of sound per second of the real
  * clock over the whole of it.
  */
 async function soundDuring(page: Page, seconds: number, stretch: () => Promise<void>): Promise<number> {
-  const audioBefore = await audioTime(page);
-  const before = Date.now();
+  const before = await audioAndClock(page);
   await stretch();
   const target = (await audioTime(page)) + seconds;
   await expect.poll(() => audioTime(page), { timeout: seconds * 1000 + 10_000 }).toBeGreaterThanOrEqual(target);
-  return ((await audioTime(page)) - audioBefore) / ((Date.now() - before) / 1000);
+  const after = await audioAndClock(page);
+  return (after.audio - before.audio) / ((after.at - before.at) / 1000);
 }
 
 /**
@@ -237,7 +245,7 @@ const ROWS: readonly Row[] = [
   },
 ];
 
-test.describe('bounded input', () => {
+test.describe('bounded input', { tag: '@timing' }, () => {
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(PRESS_TIMING_SCRIPT);
     await installClock(page);

@@ -81,25 +81,28 @@ export async function expectFitsScreen(page: Page, screenId: 'splash-screen' | '
   expect(Math.abs(box.width / box.height - natural.width / natural.height)).toBeLessThan(0.01);
 }
 
-const clocked = new WeakSet<BrowserContext>();
+const clocks = new WeakMap<BrowserContext, Promise<void>>();
 
 /**
- * Gives the page Playwright's clock, once per context: it runs at the real pace until a test moves it on. Scripts
- * the test adds before this see the real timers and `performance`; those added after see the clock's.
+ * Gives the page Playwright's clock, once per context (the clock is the context's: moving it moves every page of
+ * the context). It runs at the real pace until a test moves it on. Scripts the test adds before this see the real
+ * timers and `performance`; those added after see the clock's.
  */
 export async function installClock(page: Page): Promise<void> {
-  if (clocked.has(page.context())) return;
-  clocked.add(page.context());
-  await page.clock.install();
+  const context = page.context();
+  const installed = clocks.get(context) ?? page.clock.install();
+  clocks.set(context, installed);
+  await installed;
 }
 
 /** Moves the splash's four seconds on at once on the page's clock, then waits for the home screen (its fade runs in real time). */
 export async function passSplash(page: Page): Promise<void> {
-  await expect(page.getByTestId('splash-screen')).toBeVisible({ timeout: 20_000 });
+  const home = page.getByTestId('home-screen');
+  await expect(page.getByTestId('splash-screen').or(home).first()).toBeVisible({ timeout: 20_000 });
   // Again if the home screen does not come: the first step may have come before the splash had set its timer.
   await expect(async () => {
-    await page.clock.fastForward(SPLASH_MS);
-    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 2_000 });
+    if (!(await home.isVisible())) await page.clock.fastForward(SPLASH_MS);
+    await expect(home).toBeVisible({ timeout: 2_000 });
   }).toPass({ timeout: 20_000 });
   await waitForHome(page);
 }

@@ -35,14 +35,17 @@ test('the header keeps the logo in the middle and its buttons apart, in every la
     for (const width of [412, 360, 320]) {
       await page.setViewportSize({ width, height });
       await expect.poll(() => page.evaluate(() => window.innerWidth)).toBe(width);
-      const [menu, logo, language] = await Promise.all(['menu-button', 'home-logo', 'language-button'].map((id) => box(page, id)));
-      if (menu === undefined || logo === undefined || language === undefined) throw new Error('a header item is missing');
-      const where = `${code} at ${width} px`;
-      if (width >= 360) expect(Math.abs(logo.x + logo.width / 2 - width / 2), where).toBeLessThanOrEqual(1);
-      expect([overlaps(menu, logo), overlaps(logo, language), overlaps(menu, language)], where).toEqual([false, false, false]);
-      expect(menu.x, where).toBeGreaterThanOrEqual(0);
-      expect(language.x + language.width, where).toBeLessThanOrEqual(width);
-      await expectFitsScreen(page, 'home-screen');
+      // Once the app has laid itself out again for the new width, which a loaded machine can take a moment over.
+      await expect(async () => {
+        const [menu, logo, language] = await Promise.all(['menu-button', 'home-logo', 'language-button'].map((id) => box(page, id)));
+        if (menu === undefined || logo === undefined || language === undefined) throw new Error('a header item is missing');
+        const where = `${code} at ${width} px`;
+        if (width >= 360) expect(Math.abs(logo.x + logo.width / 2 - width / 2), where).toBeLessThanOrEqual(1);
+        expect([overlaps(menu, logo), overlaps(logo, language), overlaps(menu, language)], where).toEqual([false, false, false]);
+        expect(menu.x, where).toBeGreaterThanOrEqual(0);
+        expect(language.x + language.width, where).toBeLessThanOrEqual(width);
+        await expectFitsScreen(page, 'home-screen');
+      }).toPass({ timeout: 5_000 });
     }
     await page.setViewportSize({ width: 412, height });
   }
