@@ -399,7 +399,6 @@ export class OrvyMediaModel implements OrvyMediaSession {
   }
 
   private _startService(): void {
-    if (this._serviceRunning) return;
     // Android 12+ refuses a start from the background (IllegalStateException, logged).
     if (!this.appInForeground) return;
     this._serviceRunning = true;

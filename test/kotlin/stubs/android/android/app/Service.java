@@ -7,9 +7,11 @@ import android.os.IBinder;
 import androidx.annotation.Nullable;
 
 public abstract class Service extends ContextWrapper {
+  public static final int START_NOT_STICKY = 2;
   public Service() { super(null); }
   public void onCreate() {}
   public void onDestroy() {}
+  public int onStartCommand(Intent intent, int flags, int startId) { return 0; }
   public void onTaskRemoved(Intent rootIntent) {}
   @Nullable public abstract IBinder onBind(Intent intent);
   public final void stopSelf() {}

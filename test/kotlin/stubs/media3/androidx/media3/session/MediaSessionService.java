@@ -18,6 +18,7 @@ public abstract class MediaSessionService extends Service {
   public final void addSession(MediaSession session) {}
   public final void removeSession(MediaSession session) {}
   public final boolean isSessionAdded(MediaSession session) { return false; }
+  @Override public int onStartCommand(@Nullable Intent intent, int flags, int startId) { return 0; }
   @Override @Nullable public IBinder onBind(@Nullable Intent intent) { return null; }
   public final void setForegroundServiceTimeoutMs(long foregroundServiceTimeoutMs) {}
   public final void setShowNotificationForIdlePlayer(int showNotificationForIdlePlayerMode) {}

@@ -23,6 +23,12 @@ class OrvyMediaService : MediaSessionService() {
     playback.onServiceCreated(this)
   }
 
+  /** Without the app's JavaScript nothing can play, so Android is not to bring the service back on its own. */
+  override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
+    super.onStartCommand(intent, flags, startId)
+    return START_NOT_STICKY
+  }
+
   override fun onGetSession(controllerInfo: MediaSession.ControllerInfo): MediaSession? = OrvyPlayback.of(this).session
 
   /** Not Media3's default (pause, and stop only when nothing plays): the handler's own task-removal rule. */

@@ -219,8 +219,8 @@ class OrvyPlayback private constructor(private val context: Context) {
     if (!service.isSessionAdded(session)) service.addSession(session)
   }
 
+  /** Also while a stopped service is still being destroyed: Android then makes a new one. */
   private fun startService() {
-    if (service != null) return
     try {
       context.startService(Intent(context, OrvyMediaService::class.java))
     } catch (e: IllegalStateException) {
