@@ -28,6 +28,9 @@ describe('HistoryWidget', () => {
     ['-Glued', '-Glued'],
     [' - Spaced', ' - Spaced'],
     ['Plain  ', 'Plain  '],
+    // Drawn on its one line: each break a space, a CR LF pair one.
+    ['- Artist\n- Song', 'Artist - Song'],
+    ['A\r\nB\rC\u2028D\u2029E\u0085F\vG\fH', 'A B C D E F G H'],
   ])('entry %j shows as %j', async (entry, text) => {
     await render(<HistoryWidget history={[entry]} languageCode="pl" />);
     expect(screen.getByText(text, { normalizer: (t) => t })).toBeOnTheScreen();

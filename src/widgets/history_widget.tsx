@@ -16,10 +16,15 @@ export interface HistoryWidgetProps {
 
 const SHOWN_ENTRIES = 10;
 const ENTRY_PREFIX = '- ';
+/** Every kind of line break, a CR LF pair as one: each would start a new line of a text that keeps its spaces. */
+const LINE_BREAKS = /\r\n|[\n\r\v\f\u0085\u2028\u2029]/g;
 
-/** The station writes entries as "- Artist - Title"; only that one leading marker goes. */
+/**
+ * The station writes entries as "- Artist - Title"; only that one leading marker goes. A line break inside an
+ * entry is drawn as a space, so the entry stays on its one line.
+ */
 function displayText(entry: string): string {
-  return entry.startsWith(ENTRY_PREFIX) ? entry.slice(ENTRY_PREFIX.length) : entry;
+  return (entry.startsWith(ENTRY_PREFIX) ? entry.slice(ENTRY_PREFIX.length) : entry).replace(LINE_BREAKS, ' ');
 }
 
 /** Whether two lists hold the same entries in the same order: each poll decodes a new list. */

@@ -25,4 +25,17 @@ describe('ScreenBackground', () => {
     for (const [key, value] of Object.entries(box)) expect(style).toHaveProperty(key, expect.closeTo(value, 6));
     expect(screen.getByText('content')).toBeOnTheScreen();
   });
+
+  test('a picture that cannot load goes, and the screen keeps its plain colour and content', async () => {
+    await render(
+      <ScreenBackground testID="screen">
+        <Text>content</Text>
+      </ScreenBackground>,
+    );
+    await fireEvent(screen.getByTestId('screen'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 915 } } });
+    await fireEvent(screen.getByTestId('screen-background'), 'error', { nativeEvent: { error: 'missing' } });
+    expect(screen.queryByTestId('screen-background')).toBeNull();
+    expect(screen.getByTestId('screen')).toHaveStyle({ backgroundColor: '#090909' });
+    expect(screen.getByText('content')).toBeOnTheScreen();
+  });
 });

@@ -23,14 +23,22 @@ function coverBox({ width, height }: Pick<LayoutRectangle, 'width' | 'height'>) 
 
 /**
  * A whole screen over the station's picture, scaled to cover and centred on the page colour. The picture gets
- * a box of its own proportions rather than the screen's, so that no tool reports it as distorted.
+ * a box of its own proportions rather than the screen's, so that no tool reports it as distorted. A picture
+ * that cannot load goes, leaving the plain colour rather than a browser's broken-image frame.
  */
 export function ScreenBackground({ testID, children }: ScreenBackgroundProps) {
   const [screenSize, setScreenSize] = useState<LayoutRectangle | null>(null);
+  const [failed, setFailed] = useState(false);
   return (
     <View testID={testID} style={styles.screen} onLayout={(event) => setScreenSize(event.nativeEvent.layout)}>
-      {screenSize === null ? null : (
-        <Picture testID="screen-background" source={background} resizeMode="cover" style={[styles.picture, coverBox(screenSize)]} />
+      {screenSize === null || failed ? null : (
+        <Picture
+          testID="screen-background"
+          source={background}
+          resizeMode="cover"
+          style={[styles.picture, coverBox(screenSize)]}
+          onError={() => setFailed(true)}
+        />
       )}
       {children}
     </View>
