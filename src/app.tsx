@@ -25,7 +25,8 @@ export function ORVYMobileApp({ services }: ORVYMobileAppProps) {
     <AppServicesContext value={services}>
       <SafeAreaProvider style={styles.root}>
         <LightStatusBar />
-        <View style={styles.root}>
+        {/* One landmark for whichever screen shows: the splash and the home screen overlap while it fades in. */}
+        <View role="main" style={styles.root}>
           <AppScreens />
         </View>
       </SafeAreaProvider>

@@ -194,11 +194,18 @@ describe('HomeScreen language', () => {
     await renderHome(store);
     await fireEvent.press(screen.getByRole('button', { name: 'JĘZYK' }));
     expect(screen.getByText('WYBIERZ JĘZYK / CHOOSE LANGUAGE')).toBeOnTheScreen();
-    expect(screen.getByTestId('language-option-pl')).toContainElement(screen.getByTestId('language-check'));
+    expect(screen.getByTestId('language-option-pl')).toContainElement(screen.getByTestId('language-check', { includeHiddenElements: true }));
+    // Each row a toggle button, on for the current language alone.
+    expect(['Polski', 'English', 'Deutsch', 'Español'].map((name) => screen.getByRole('togglebutton', { name }).props.accessibilityState)).toEqual([
+      { checked: true },
+      { checked: false },
+      { checked: false },
+      { checked: false },
+    ]);
     // Android draws the table's emoji flags, in table order.
     expect(['pl', 'en', 'de', 'es'].map((code) => screen.getByTestId(`language-flag-${code}`).props.children)).toEqual(['🇵🇱', '🇬🇧', '🇩🇪', '🇪🇸']);
 
-    await fireEvent.press(screen.getByRole('button', { name: 'English' }));
+    await fireEvent.press(screen.getByRole('togglebutton', { name: 'English' }));
     expect(store.peek('orvy_lang')).toBe('en');
     expect(screen.getByRole('button', { name: 'LANGUAGE' })).toBeOnTheScreen();
     expect(screen.getByTestId('player-status')).toHaveTextContent('Stopped');

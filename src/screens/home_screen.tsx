@@ -14,6 +14,7 @@ import { Icon } from '../widgets/icon';
 import type { IconName } from '../widgets/icon.types';
 import { LanguageSheet } from '../widgets/language_sheet_loader';
 import { LivePlayer, logTrackKey } from '../widgets/live_player';
+import { PageLanguage } from '../widgets/page_language';
 import { Picture } from '../widgets/picture';
 import { PressButton } from '../widgets/press_button';
 import { SafeAreaView } from '../widgets/safe_area';
@@ -66,6 +67,7 @@ export function HomeScreen() {
 
   return (
     <ScreenBackground testID="home-screen">
+      <PageLanguage languageCode={_languageCode} />
       <SafeAreaView style={styles.safeArea}>
         <HomeHeader languageCode={_languageCode} onLanguagePress={_showLanguageSelector} />
         {_radioService === null ? null : <HomeBody radioService={_radioService} languageCode={_languageCode} />}

@@ -5,6 +5,7 @@ import { useStoredLanguage } from '../hooks/use_stored_language';
 import { splashTexts, translator } from '../i18n';
 import { accentGold, goldAlpha } from '../theme/colors';
 import { FadeIn, GrowAcross } from '../widgets/animations';
+import { PageLanguage } from '../widgets/page_language';
 import { Picture } from '../widgets/picture';
 import { SafeAreaView } from '../widgets/safe_area';
 import { ScreenBackground } from '../widgets/screen_background';
@@ -39,6 +40,7 @@ export function SplashScreen({ onDone }: SplashScreenProps) {
 
   return (
     <ScreenBackground testID="splash-screen">
+      <PageLanguage languageCode={languageCode} />
       <SafeAreaView style={styles.safeArea}>
         <FadeIn testID="splash-content" durationMs={FADE_MS} curve="easeInOut" style={styles.column}>
           <View style={styles.flexSpace} />

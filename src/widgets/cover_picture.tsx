@@ -9,13 +9,16 @@ import type { CoverPictureProps } from './cover_picture.types';
  * view's own size (its ResizeOptions, with the pipeline's downsampling on), so a 4096-pixel cover decodes at
  * the square's size. A picture that does not decode leaves the placeholder behind it.
  */
-export function CoverPicture({ cover }: CoverPictureProps) {
+export function CoverPicture({ cover, label }: CoverPictureProps) {
   const [uri] = useState(() => `data:${cover.type};base64,${btoa(bytesToCodePoints(cover.bytes))}`);
   const [failed, setFailed] = useState(false);
   if (failed) return null;
   return (
     <Image
       testID="track-cover"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={label}
       source={{ uri }}
       resizeMode="cover"
       resizeMethod="resize"

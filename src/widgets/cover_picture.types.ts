@@ -3,4 +3,6 @@ import type { CoverImage } from '../repositories/cover_repository';
 export interface CoverPictureProps {
   /** Fetched and checked: within its byte limit and at most 4096 pixels a side. */
   readonly cover: CoverImage;
+  /** What the picture shows, for assistive technology. */
+  readonly label: string;
 }

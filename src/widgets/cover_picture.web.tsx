@@ -8,7 +8,7 @@ import type { CoverPictureProps } from './cover_picture.types';
  * the whole decoded picture in the browser's image cache well after the cover changed: with a new large cover
  * every poll, hundreds of MB. A picture that does not decode leaves the placeholder behind it.
  */
-export function CoverPicture({ cover }: CoverPictureProps) {
+export function CoverPicture({ cover, label }: CoverPictureProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
@@ -41,7 +41,7 @@ export function CoverPicture({ cover }: CoverPictureProps) {
     };
   }, [cover]);
   if (failed) return null;
-  return <canvas ref={canvasRef} data-testid="track-cover" role="img" style={CANVAS_STYLE} />;
+  return <canvas ref={canvasRef} data-testid="track-cover" role="img" aria-label={label} style={CANVAS_STYLE} />;
 }
 
 const CANVAS_STYLE = { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' } as const;

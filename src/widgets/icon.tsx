@@ -30,9 +30,10 @@ const GLYPHS: Readonly<Record<IconName, number>> = {
  */
 const FONT_FAMILY = 'MaterialIcons';
 
+/** Hidden from assistive technology, as on the web: the glyph is a private-use character, and every control says what it is. */
 export function Icon({ name, size, color, testID }: IconProps) {
   return (
-    <Text testID={testID} selectable={false} allowFontScaling={false} style={[styles.glyph, { fontSize: size, color }]}>
+    <Text testID={testID} aria-hidden selectable={false} allowFontScaling={false} style={[styles.glyph, { fontSize: size, color }]}>
       {String.fromCodePoint(GLYPHS[name])}
     </Text>
   );

@@ -4,6 +4,7 @@ import { type LanguageCode, languageSheetTexts, languageTable, translator } from
 import { accentGold, goldAlpha } from '../theme/colors';
 import { Icon } from './icon';
 import { LanguageFlag } from './language_flag';
+import { PressButton } from './press_button';
 import { SafeAreaView } from './safe_area';
 
 const DISMISS_DRAG = 60;
@@ -19,7 +20,11 @@ export interface LanguageSheetProps {
   readonly onDismiss: () => void;
 }
 
-/** A bottom sheet with one row per language. */
+/**
+ * A bottom sheet with one row per language: a dialog named by its heading, each row a toggle button that is on
+ * for the current language. On the web, react-native-web's modal moves the focus into it, keeps it there and
+ * gives it back to what had it when the sheet goes.
+ */
 export function LanguageSheet({ visible, languageCode, onChoose, saveFailed, onDismiss }: LanguageSheetProps) {
   const _t = translator(languageSheetTexts, languageCode);
   // Made per render: the sheet does not re-render during a drag, and this keeps the handler current.
@@ -31,11 +36,14 @@ export function LanguageSheet({ visible, languageCode, onChoose, saveFailed, onD
   });
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss} aria-label={_t('heading')}>
       <View style={styles.backdrop}>
+        {/* Out of the keyboard's way, so the focus starts on the first row: the keyboard closes with Escape. */}
         <Pressable
           testID="language-sheet-backdrop"
+          accessibilityRole="button"
           accessibilityLabel={_t('close')}
+          focusable={false}
           style={StyleSheet.absoluteFill}
           onPress={onDismiss}
         />
@@ -52,21 +60,21 @@ export function LanguageSheet({ visible, languageCode, onChoose, saveFailed, onD
           {languageTable.map((language) => {
             const current = language.code === languageCode;
             return (
-              <Pressable
+              <PressButton
                 key={language.code}
                 testID={`language-option-${language.code}`}
-                accessibilityRole="button"
-                accessibilityLabel={language.name}
-                accessibilityState={{ selected: current }}
+                label={language.name}
+                toggled={current}
                 onPress={() => onChoose(language.code)}
-                style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
+                style={styles.row}
+                pressedStyle={styles.rowPressed}
               >
                 <View style={styles.flag}>
                   <LanguageFlag code={language.code} flag={language.flag} />
                 </View>
                 <Text style={styles.name}>{language.name}</Text>
                 {current ? <Icon testID="language-check" name="check" size={24} color={accentGold} /> : null}
-              </Pressable>
+              </PressButton>
             );
           })}
         </SafeAreaView>

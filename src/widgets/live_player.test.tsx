@@ -61,6 +61,18 @@ describe('LivePlayer texts', () => {
   });
 });
 
+describe('LivePlayer announcements', () => {
+  test('title and artist form one polite live region that follows the track; the album stays out of it', async () => {
+    const { rerenderWith } = await renderPanel({ track: track({ title: 'First', artist: 'Band', album: 'LP', id: 'k1' }) });
+    const region = screen.getByTestId('track-announcement');
+    expect(region.props).toMatchObject({ accessible: true, accessibilityLiveRegion: 'polite' });
+    expect(region).toHaveTextContent('FirstBand');
+    expect(region).not.toContainElement(screen.getByTestId('track-album'));
+    await rerenderWith({ track: track({ title: 'Second', artist: '', id: 'k2' }) });
+    expect(screen.getByTestId('track-announcement')).toHaveTextContent('SecondNieznany wykonawca');
+  });
+});
+
 describe('LivePlayer cover', () => {
   const small = blackPng(4, 4);
   // The statistics panel inside asks for its counters through the same clients.
@@ -92,6 +104,16 @@ describe('LivePlayer cover', () => {
     const shown = screen.queryByTestId('track-cover');
     expect(shown !== null).toBe(loads);
     if (loads) expect(shown?.props.source).toEqual({ uri: `data:image/png;base64,${Buffer.from(small).toString('base64')}` });
+  });
+
+  test('the cover is an image named by the track as shown', async () => {
+    const http = new ScriptedHttp(async () => ({ status: 200, header: () => 'image/png', body: new Uint8Array(small) }));
+    await renderWithProviders(<LivePlayer track={track({ cover: 'https://cdn.example/a.png', title: 'Song' })} history={[]} listeners="" languageCode="en" />, {
+      createAudioService,
+      services: testServices({ createHttpClient: http.create }),
+    });
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByRole('image', { name: 'Song, Unknown artist' })).toBe(screen.getByTestId('track-cover'));
   });
 
   test.each([
@@ -234,7 +256,7 @@ describe('LivePlayer controls', () => {
   ])('volume %f shows the %s icon', async (volume, icon) => {
     await renderPanel({ track: track({}) });
     await act(() => player.setVolume(volume));
-    expect(screen.getByTestId(`volume-icon-${icon}`)).toBeOnTheScreen();
+    expect(screen.getByTestId(`volume-icon-${icon}`, { includeHiddenElements: true })).toBeOnTheScreen();
     // The slider library hands 0 on as "no value", which its native side shows at the minimum.
     expect(screen.getByTestId('volume-slider').props.value ?? 0).toBe(volume);
   });

@@ -15,6 +15,7 @@ import { accentGold, goldAlpha } from '../theme/colors';
 import { CoverPicture } from './cover_picture';
 import { HistoryWidget, sameEntries } from './history_widget';
 import { Icon } from './icon';
+import { LiveRegion } from './live_region';
 import { PressButton } from './press_button';
 import { ScrollArea } from './scroll_area';
 import { StatisticsWidget } from './statistics_widget';
@@ -101,10 +102,19 @@ interface PanelTreeProps {
  */
 const PanelTree = memo(
   function PanelTree({ id, title, artist, album, cover, history, listeners, languageCode, audioService, commandFailures, _t }: PanelTreeProps) {
+    const shownTitle = title === '' ? _t('no_data') : title;
+    const shownArtist = artist === '' ? _t('unknown_artist') : artist;
     return (
       <ScrollArea style={styles.scroll} contentContainerStyle={styles.panel}>
-        <TrackCover key={cover} address={cover} />
-        <TrackTexts title={title} artist={artist} album={album} audioService={audioService} commandFailures={commandFailures} _t={_t} />
+        <TrackCover key={cover} address={cover} label={`${shownTitle}, ${shownArtist}`} />
+        <TrackTexts
+          title={shownTitle}
+          artist={shownArtist}
+          album={album === '' ? _t('single') : album}
+          audioService={audioService}
+          commandFailures={commandFailures}
+          _t={_t}
+        />
         {audioService === null ? null : (
           <>
             <PlayStopButton audioService={audioService} commandFailures={commandFailures} _t={_t} />
@@ -130,6 +140,7 @@ const PanelTree = memo(
     before._t === after._t,
 );
 
+/** The texts as shown, the fallbacks for empty ones already in. */
 interface TrackTextsProps {
   readonly title: string;
   readonly artist: string;
@@ -142,14 +153,17 @@ interface TrackTextsProps {
 const TrackTexts = memo(function TrackTexts({ title, artist, album, audioService, commandFailures, _t }: TrackTextsProps) {
   return (
     <View style={styles.texts}>
-      <Text testID="track-title" style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-        {title === '' ? _t('no_data') : title}
-      </Text>
-      <Text testID="track-artist" style={styles.artist} numberOfLines={1} ellipsizeMode="tail">
-        {artist === '' ? _t('unknown_artist') : artist}
-      </Text>
+      {/* A new track is told to a screen reader by its title and artist, without moving its focus. */}
+      <LiveRegion testID="track-announcement" style={styles.texts}>
+        <Text testID="track-title" style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+          {title}
+        </Text>
+        <Text testID="track-artist" style={styles.artist} numberOfLines={1} ellipsizeMode="tail">
+          {artist}
+        </Text>
+      </LiveRegion>
       <Text testID="track-album" style={styles.album} numberOfLines={1} ellipsizeMode="tail">
-        {album === '' ? _t('single') : album}
+        {album}
       </Text>
       {audioService === null ? null : (
         <PlayerStatusLine audioService={audioService} commandFailures={commandFailures} _t={_t} />
@@ -230,13 +244,19 @@ const VolumeRow = memo(function VolumeRow({ audioService, _t }: ControlProps) {
   );
 });
 
-const TrackCover = memo(function TrackCover({ address }: { readonly address: string }) {
+interface TrackCoverProps {
+  readonly address: string;
+  /** The picture's accessible name: what the track is. */
+  readonly label: string;
+}
+
+const TrackCover = memo(function TrackCover({ address, label }: TrackCoverProps) {
   const view = useCover(address);
   return (
     <View style={styles.coverShadow}>
       <View style={styles.cover}>
         {_buildCoverPlaceholder()}
-        {view.kind === 'picture' ? <CoverPicture cover={view.cover} /> : null}
+        {view.kind === 'picture' ? <CoverPicture cover={view.cover} label={label} /> : null}
       </View>
     </View>
   );

@@ -2,14 +2,13 @@ import { Pressable } from 'react-native';
 
 import type { PressButtonProps } from './press_button.types';
 
-export function PressButton({ testID, label, onPress, state, style, pressedStyle, children }: PressButtonProps) {
+export function PressButton({ testID, label, onPress, toggled, style, pressedStyle, children }: PressButtonProps) {
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      accessibilityRole={toggled === undefined ? 'button' : 'togglebutton'}
       accessibilityLabel={label}
-      accessibilityState={state}
-      disabled={state?.disabled}
+      accessibilityState={toggled === undefined ? undefined : { checked: toggled }}
       onPress={onPress}
       style={({ pressed }) => [style, pressed ? pressedStyle : null]}
     >

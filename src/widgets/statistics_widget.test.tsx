@@ -74,7 +74,7 @@ describe('StatisticsWidget values', () => {
   ])('language %j shows the heading %j', async (languageCode, heading, likes) => {
     await renderPanel({ languageCode, trackKey: 'many' });
     expect(screen.getByRole('header', { name: heading })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: `${likes}: 3` })).toBeOnTheScreen();
+    expect(screen.getByRole('togglebutton', { name: new RegExp(`${likes} 3$`) })).toBeOnTheScreen();
   });
 });
 
@@ -92,12 +92,12 @@ describe('StatisticsWidget tiles', () => {
     for (const text of disabledTexts) expect(text).toHaveStyle({ color: '#616161', fontSize: 8 });
   });
 
-  test('a liked track has the warm, fully bordered tile, which refuses taps', async () => {
+  test('a liked track has the warm, fully bordered tile, pressed and never disabled, which refuses taps', async () => {
     await renderPanel({ trackKey: 'liked' });
-    const tile = screen.getByRole('button', { name: 'POLUBIENIA: 9' });
+    const tile = screen.getByRole('togglebutton', { name: /POLUBIENIA 9$/ });
     expect(tile).toHaveStyle({ backgroundColor: '#1F1A14', borderColor: '#D4AF37', borderWidth: 1.5 });
-    expect(tile).toBeDisabled();
-    expect(tile).toBeSelected();
+    expect(tile.props.accessibilityState).toEqual({ checked: true });
+    expect(tile).toBeEnabled();
     await fireEvent.press(tile);
     expect(likePosts('liked')).toHaveLength(0);
   });
@@ -106,9 +106,11 @@ describe('StatisticsWidget tiles', () => {
 describe('StatisticsWidget taps', () => {
   test('an accepted like turns the tile into the liked kind with the new count', async () => {
     await renderPanel({ trackKey: 'accepted' });
-    await fireEvent.press(screen.getByRole('button', { name: 'POLUBIENIA: 16' }));
-    const tile = await screen.findByRole('button', { name: 'POLUBIENIA: 17' });
-    expect(tile).toBeSelected();
+    const before = screen.getByRole('togglebutton', { name: /POLUBIENIA 16$/ });
+    expect(before.props.accessibilityState).toEqual({ checked: false });
+    await fireEvent.press(before);
+    const tile = await screen.findByRole('togglebutton', { name: /POLUBIENIA 17$/ });
+    expect(tile.props.accessibilityState).toEqual({ checked: true });
     expect(tile).toHaveStyle({ backgroundColor: '#1F1A14' });
     expect(value('stat-plays')).toBe('40');
     expect(store.peek(LIKED_TRACKS_KEY)).toEqual(['liked', 'accepted']);
@@ -120,7 +122,7 @@ describe('StatisticsWidget taps', () => {
     await waitFor(() => expect(likePosts('refused')).toHaveLength(1));
     await fireEvent.press(screen.getByTestId('like-tile'));
     await waitFor(() => expect(likePosts('refused')).toHaveLength(2));
-    expect(screen.getByTestId('like-tile')).not.toBeSelected();
+    expect(screen.getByTestId('like-tile').props.accessibilityState).toEqual({ checked: false });
     expect(screen.getByTestId('like-tile')).toHaveStyle({ backgroundColor: '#141414' });
   });
 
@@ -130,7 +132,7 @@ describe('StatisticsWidget taps', () => {
     await fireEvent.press(screen.getByTestId('like-tile'));
     expect(likePosts('slow')).toHaveLength(1);
     heldLikes.get('track=slow')?.(textResponse(200, '{"alreadyLiked": true}'));
-    expect(await screen.findByRole('button', { name: 'POLUBIENIA: 1' })).toBeSelected();
+    expect((await screen.findByRole('togglebutton', { name: /POLUBIENIA 1$/ })).props.accessibilityState).toEqual({ checked: true });
     expect(likePosts('slow')).toHaveLength(1);
   });
 

@@ -107,18 +107,21 @@ interface StatTileProps {
 /** Memoised, as the disabled tiles are: a new listener count redraws its own tile only. */
 const StatTile = memo(function StatTile({ icon, label, value, valueTestID }: StatTileProps) {
   return (
-    <View style={[styles.tile, styles.statTile]} accessible accessibilityLabel={`${label}: ${value}`}>
+    <View style={[styles.tile, styles.statTile]} role="group" accessible accessibilityLabel={`${label}: ${value}`}>
       {tileContent({ icon, iconColor: accentGold, label, value, valueTestID })}
     </View>
   );
 });
 
+/**
+ * A toggle button, pressed once liked, named by its label and value as shown. A liked tile takes no taps but
+ * keeps its place in the focus order, so a like made from the keyboard leaves the focus on it.
+ */
 function _buildLikeTile(liked: boolean, onTap: (() => void) | undefined, label: string, value: string) {
   return (
     <PressButton
       testID="like-tile"
-      label={`${label}: ${value}`}
-      state={{ disabled: liked, selected: liked }}
+      toggled={liked}
       onPress={onTap}
       style={[styles.tile, liked ? styles.likedTile : styles.statTile]}
     >
@@ -139,7 +142,8 @@ interface DisabledTileProps {
 
 const DisabledTile = memo(function DisabledTile({ icon, label, disabledText }: DisabledTileProps) {
   return (
-    <View style={[styles.tile, styles.disabledTile]} accessible accessibilityLabel={`${label}: ${disabledText}`}>
+    // Told as disabled: a switched-off feature, whose greyed texts are not meant to be read as active ones.
+    <View style={[styles.tile, styles.disabledTile]} role="group" aria-disabled accessible accessibilityLabel={`${label}: ${disabledText}`}>
       {tileContent({ icon, iconColor: disabledGrey, label, value: disabledText, disabled: true })}
     </View>
   );

@@ -1,0 +1,6 @@
+import type { LanguageCode } from '../i18n';
+
+export interface PageLanguageProps {
+  /** The language the app's texts are in now. */
+  readonly languageCode: LanguageCode;
+}
