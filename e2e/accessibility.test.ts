@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { expect, openHome, press, test, waitForHome } from './fixtures';
+import { expect, installClock, morePolls, openHome, passSplash, POLL_MS, press, test } from './fixtures';
 
 /** axe-core's findings on the page as it is now, one line per rule and element, so a failure says where. */
 async function expectNoViolations(page: Page, state: string): Promise<void> {
@@ -26,25 +26,23 @@ const languages = [
 
 test('the splash, and the home screen loading, failing and with the station on air, pass axe-core', async ({ page, station }) => {
   await station.setFault('data', { kind: 'status', status: 503, times: 1 });
-  await page.clock.install();
+  await installClock(page);
   await page.goto('/');
   await expect(page.locator('html')).toHaveAttribute('lang', 'pl');
   await finishSplashFade(page);
   await expectNoViolations(page, 'the splash');
 
-  await page.clock.runFor(4_000);
-  await waitForHome(page);
+  await passSplash(page);
   await expect(page.getByTestId('track-artist')).toHaveText('Błąd');
   await expectNoViolations(page, 'the error case');
 
-  // The next poll is held, so the loading case stays, then answered.
+  // The next poll is held, so the loading case stays; the one after it is answered.
   await station.setFault('data', { kind: 'delay', ms: 60_000, times: 1 });
-  await page.clock.runFor(5_000);
+  await page.clock.fastForward(POLL_MS);
   await expect(page.getByTestId('track-title')).toHaveText('Ładowanie...');
   await expectNoViolations(page, 'the loading case');
 
-  await station.setFault('data', { kind: 'none' });
-  await page.clock.runFor(5_000);
+  await morePolls(page);
   const { track } = await station.state();
   await expect(page.getByTestId('track-title')).toHaveText(track.title);
   await expect(page.getByTestId('track-cover')).toBeVisible();
@@ -61,10 +59,7 @@ test('the home screen playing passes axe-core', async ({ page }) => {
 
 test('the cover is named by the track, and a new track is told politely by its title and artist', async ({ page, station }) => {
   await station.setTrack(0);
-  await page.clock.install();
-  await page.goto('/');
-  await page.clock.runFor(4_000);
-  await waitForHome(page);
+  await openHome(page);
   const region = page.getByTestId('track-announcement');
   await expect(region).toHaveAttribute('aria-live', 'polite');
   await expect(region).toHaveAttribute('aria-atomic', 'true');
@@ -74,7 +69,7 @@ test('the cover is named by the track, and a new track is told politely by its t
 
   await station.setTrack(1);
   const { track: next } = await station.state();
-  await page.clock.runFor(5_000);
+  await morePolls(page);
   await expect(region.getByTestId('track-title')).toHaveText(next.title);
   await expect(region).toContainText(next.title);
   await expect(region.getByTestId('track-artist')).not.toBeEmpty();
