@@ -1,11 +1,31 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import axe from 'axe-core';
 
 import { expect, installClock, morePolls, openHome, passSplash, POLL_MS, press, test } from './fixtures';
 
+declare global {
+  interface Window {
+    /** The browser's own timers, kept before the page's clock replaces them. */
+    realTimers?: Pick<Window, 'setTimeout' | 'clearTimeout'>;
+  }
+}
+
+// axe-core defers its steps with timers; on the page's clock, paused or not, they would wait on the test. Its
+// source is run with the browser's own timers in their place.
+const axeOnRealTimers = `(function (setTimeout, clearTimeout) {\n${axe.source}\n}).call(window, window.realTimers.setTimeout, window.realTimers.clearTimeout);`;
+
+test.beforeEach(async ({ context }) => {
+  // Before the clock is installed, so that this script sees the real timers; for the whole context, as axe-core
+  // finishes its run in a page of its own.
+  await context.addInitScript(() => {
+    window.realTimers = { setTimeout: window.setTimeout.bind(window), clearTimeout: window.clearTimeout.bind(window) };
+  });
+});
+
 /** axe-core's findings on the page as it is now, one line per rule and element, so a failure says where. */
 async function expectNoViolations(page: Page, state: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  const { violations } = await new AxeBuilder({ page, axeSource: axeOnRealTimers }).analyze();
   const found = violations.flatMap((violation) => violation.nodes.map((node) => `${violation.id} (${violation.impact ?? ''}): ${node.html.slice(0, 160)}`));
   expect(found, `axe-core on ${state}`).toEqual([]);
 }
@@ -27,6 +47,8 @@ const languages = [
 test('the splash, and the home screen loading, failing and with the station on air, pass axe-core', async ({ page, station }) => {
   await station.setFault('data', { kind: 'status', status: 503, times: 1 });
   await installClock(page);
+  // The splash stays while axe-core reads it, however long that takes here: the clock moves only when told.
+  await page.clock.pauseAt(Date.now() + 1_000);
   await page.goto('/');
   await expect(page.locator('html')).toHaveAttribute('lang', 'pl');
   await finishSplashFade(page);

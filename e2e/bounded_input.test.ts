@@ -216,7 +216,7 @@ const ROWS: readonly Row[] = [
     },
     recovers: async (scene) => {
       await press(scene.page.getByTestId('like-tile'));
-      await expect(scene.page.getByTestId('like-tile')).toBeDisabled();
+      await expect(scene.page.getByTestId('like-tile')).toHaveAttribute('aria-pressed', 'true');
     },
   },
   {
