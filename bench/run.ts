@@ -1,6 +1,6 @@
 /**
  * The app's benchmarks in Chromium against the local station: `npm run bench` (`tsx bench/run.ts`).
- * Options: --pairs N (at least 7), --heap-runs N (at most this many three-hour poll runs per side, 9), --only first-audio,startup,polling,playing,covers, --play-seconds S (window of the playing figure).
+ * Options: --pairs N (at least 7), --heap-runs N (at most this many three-hour poll runs per side, 9), --only first-audio,breaks,startup,polling,playing,covers, --play-seconds S (window of the playing figure).
  * Each figure is printed as a line, and at the end as one JSON line each, prefixed "BENCH ".
  */
 import { execFileSync } from 'node:child_process';
@@ -11,6 +11,7 @@ import { parseArgs } from 'node:util';
 import { CHROMIUM_PATH } from '../e2e/chromium';
 import { serveStatic, type StaticServer } from '../e2e/static_server';
 import { startStation } from '../station/server';
+import { measureBreaks } from './breaks';
 import { measureCovers } from './covers';
 import { measureFirstAudio } from './first_audio';
 import { exportApp, OUTPUT_ROOT } from './lib/app_build';
@@ -25,6 +26,7 @@ import { measureStartup } from './startup';
 
 const SUITES = {
   'first-audio': measureFirstAudio,
+  breaks: measureBreaks,
   startup: measureStartup,
   polling: measurePolling,
   playing: measurePlaying,

@@ -14,6 +14,8 @@ declare global {
     playingMarks?: number[];
     /** The same moments on the page's clock (Playwright's, once installed). */
     clockPlayingMarks?: number[];
+    /** When any media element ran out of audio (`waiting`), on the page's clock. */
+    clockWaitingMarks?: number[];
     /** The page's own `performance`, kept from before Playwright's clock replaces it. */
     realPerformance?: Performance;
   }
@@ -52,6 +54,9 @@ test.beforeEach(async ({ page }) => {
     const clockMarks: number[] = [];
     window.playingMarks = marks;
     window.clockPlayingMarks = clockMarks;
+    const waitingMarks: number[] = [];
+    window.clockWaitingMarks = waitingMarks;
+    document.addEventListener('waiting', () => waitingMarks.push(Date.now()), true);
     document.addEventListener(
       'playing',
       () => {
@@ -206,7 +211,14 @@ test.describe('a break followed by an outage of the stream', () => {
           { timeout: 60_000, intervals: [0] },
         )
         .toBeGreaterThanOrEqual(2 + outage.requests);
-      const soundAt = () => page.evaluate((after) => (window.clockPlayingMarks ?? []).find((at) => at > after) ?? null, brokeAt);
+      // The first `playing` after the break; the break itself when the buffered audio outlasted the outage.
+      const soundAt = () =>
+        page.evaluate((after) => {
+          const ranDry = (window.clockWaitingMarks ?? []).some((at) => at > after);
+          const audio = document.querySelector('audio');
+          if (!ranDry && audio !== null && !audio.paused && audio.readyState >= 3) return after;
+          return (window.clockPlayingMarks ?? []).find((at) => at > after) ?? null;
+        }, brokeAt);
       await expect.poll(soundAt, { timeout: 15_000 }).not.toBeNull();
       expect((await soundAt()) ?? Number.POSITIVE_INFINITY).toBeLessThanOrEqual(brokeAt + deadline);
       await expect(page.getByTestId('player-status')).toHaveText('Odtwarzanie');

@@ -9,6 +9,8 @@ export type Outage = (
   | { readonly kind: 'drop' }
   /** Headers, then not a byte, on a connection kept open. */
   | { readonly kind: 'stall' }
+  /** The stream as usual, answered this long after the request: a station slow to take a listener back. */
+  | { readonly kind: 'delay'; readonly ms: number }
 ) & {
   /** From the moment of the stall or break; without it (and without `requests`) the outage stays. */
   readonly forMs?: number;
@@ -100,6 +102,8 @@ function parseOutage(value: unknown): Outage | undefined {
     case 'drop':
     case 'stall':
       return { kind: value.kind, ...limits };
+    case 'delay':
+      return { kind: 'delay', ms: count(value, 'ms', 0), ...limits };
     default:
       throw new Error(`unknown outage kind: ${String(value.kind)}`);
   }
@@ -117,6 +121,8 @@ export function outageFault(outage: Outage): Fault {
       return { kind: 'status', status: outage.status, body: 'Service Unavailable', ...limits };
     case 'drop':
       return { kind: 'drop', ...limits };
+    case 'delay':
+      return { kind: 'delay', ms: outage.ms, ...limits };
     case 'stall':
       return { kind: 'stall', afterBytes: 0, ...limits };
   }

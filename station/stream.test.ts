@@ -179,6 +179,8 @@ describe('an outage after a break', () => {
     [{ kind: 'status', status: 503, requests: 2 }, 503],
     [{ kind: 'drop', requests: 2 }, 'dropped'],
     [{ kind: 'stall', requests: 2 }, 'silent'],
+    // Late, but the stream.
+    [{ kind: 'delay', ms: 100, requests: 2 }, 200],
   ])('%j spoils that many requests, then the stream is back', async (outage, spoiled) => {
     await breakNow(outage);
     expect([await answer(), await answer(), await answer()]).toEqual([spoiled, spoiled, 200]);

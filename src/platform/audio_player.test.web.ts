@@ -4,24 +4,38 @@ import { reconnectDelayMs, reconnectPolicy } from './reconnect_policy';
 
 const url = 'http://127.0.0.1:8787/proxy.php';
 
-/** jsdom has no media playback: the element's methods are stubbed on the instance, events sent by hand. */
+/**
+ * jsdom has no media playback: the elements' methods are stubbed, events sent by hand to the element attached to
+ * the page (`fire`) or to the one a reconnection loads beside it (`fireSpare`).
+ */
 function setUp(playResult: () => Promise<void> = () => Promise.resolve()) {
-  const player = new WebAudioPlayer(document);
-  const element = document.querySelector('audio');
-  if (element === null) throw new Error('no audio element');
   const calls: string[] = [];
-  element.play = jest.fn(() => {
+  const loaded: HTMLMediaElement[] = [];
+  jest.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => {
     calls.push('play');
     return playResult();
   });
-  element.pause = jest.fn(() => calls.push('pause'));
-  element.load = jest.fn(() => calls.push(`load ${element.getAttribute('src') ?? '-'}`));
+  jest.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => calls.push('pause'));
+  jest.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(function (this: HTMLMediaElement) {
+    if (!loaded.includes(this)) loaded.push(this);
+    calls.push(`load${this.isConnected ? '' : ' (spare)'} ${this.getAttribute('src') ?? '-'}`);
+  });
+  const player = new WebAudioPlayer(document);
+  const attached = (): HTMLAudioElement => {
+    const element = document.querySelector('audio');
+    if (element === null) throw new Error('no audio element');
+    return element;
+  };
   const states: (PlayerState | 'error')[] = [];
   player.playerStateStream.listen((e) => states.push(e.kind === 'value' ? e.value : 'error'));
   const fire = (...names: string[]) => {
-    for (const name of names) element.dispatchEvent(new Event(name));
+    for (const name of names) attached().dispatchEvent(new Event(name));
   };
-  return { player, element, calls, states, fire };
+  const fireSpare = (...names: string[]) => {
+    const spare = loaded.find((e) => !e.isConnected);
+    for (const name of names) spare?.dispatchEvent(new Event(name));
+  };
+  return { player, get element() { return attached(); }, calls, states, fire, fireSpare };
 }
 
 async function playing() {
@@ -38,6 +52,7 @@ async function playing() {
 afterEach(() => {
   document.body.innerHTML = '';
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 test('media events map to processing states; a stall is buffering and keeps playing', async () => {
@@ -120,16 +135,27 @@ describe('reconnection', () => {
     env.fire('playing');
     reopenAnswer = () => Promise.reject(new DOMException('no supported source', 'NotSupportedError'));
     env.calls.length = 0;
+    const playingElement = env.element;
     env.fire('ended');
-    expect(env.calls).toEqual([`load ${url}`, 'play']);
-    // The station answers 503: the element fails, and its play promise rejects.
-    env.fire('loadstart', 'error');
+    // The reopen loads beside the element, which plays on what it has buffered.
+    expect(env.calls).toEqual([`load (spare) ${url}`, 'play']);
+    // The station answers 503: the reopen fails, and the old element's own failure is old news.
+    env.fireSpare('loadstart', 'error');
+    env.fire('error');
     await jest.advanceTimersByTimeAsync(0);
     expect([env.player.processingState, env.player.playing]).toEqual(['buffering', true]);
     env.calls.length = 0;
-    await jest.advanceTimersByTimeAsync(reconnectDelayMs(0));
-    expect(env.calls).toEqual([`load ${url}`, 'play']);
-    env.fire('loadstart', 'canplay', 'playing');
+    await jest.advanceTimersByTimeAsync(reconnectDelayMs(0) - 1);
+    expect(env.calls).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(env.calls).toEqual([`load (spare) ${url}`, 'play']);
+    env.calls.length = 0;
+    // Once the reopen can play, it takes the old element's place, and the old connection goes.
+    env.fireSpare('loadstart', 'canplay');
+    expect(env.element).not.toBe(playingElement);
+    expect([document.querySelectorAll('audio').length, playingElement.hasAttribute('src'), env.element.getAttribute('src')]).toEqual([1, false, url]);
+    expect(env.calls).toEqual(['play', 'pause', 'load (spare) -']);
+    env.fire('playing');
     expect([env.player.processingState, env.player.playing]).toEqual(['ready', true]);
   });
 
@@ -152,7 +178,7 @@ describe('reconnection', () => {
       report([{ name: url, startTime: before }, { name: 'http://127.0.0.1:8787/data.php', startTime: before + 10_000 }]);
       expect(calls).toEqual([]);
       report([{ name: url, startTime: new Event('x').timeStamp }]);
-      expect(calls).toEqual([`load ${url}`, 'play']);
+      expect(calls).toEqual([`load (spare) ${url}`, 'play']);
       expect(player.playing).toBe(true);
     } finally {
       Reflect.deleteProperty(window, 'PerformanceObserver');
@@ -169,20 +195,22 @@ describe('reconnection', () => {
     expect(calls).toEqual([]);
     fire('stalled');
     await jest.advanceTimersByTimeAsync(reconnectPolicy.stallTimeoutMs + 1000);
-    expect(calls).toEqual([`load ${url}`, 'play']);
+    expect(calls).toEqual([`load (spare) ${url}`, 'play']);
   });
 
   test('after the budget the player idles and reports the failure', async () => {
     jest.useFakeTimers();
-    const { player, element, calls, states, fire } = await playing();
-    fire('error');
+    const env = await playing();
+    const { player, calls, states } = env;
+    env.fire('error');
     let attempts = 0;
     for (let i = 0; i < 30 && player.playing; i += 1) {
       await jest.advanceTimersByTimeAsync(reconnectDelayMs(i));
       if (calls.includes('play')) attempts += 1;
       calls.length = 0;
-      fire('error');
+      env.fireSpare('error');
     }
+    const element = env.element;
     // 1 + 2 + 4 + 8 s, then every 10 s, no attempt beginning past two minutes.
     expect(attempts).toBe(4 + Math.floor((reconnectPolicy.budgetMs - 15_000) / 10_000));
     expect([player.playing, player.processingState, element.hasAttribute('src')]).toEqual([false, 'idle', false]);

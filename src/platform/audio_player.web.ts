@@ -31,7 +31,8 @@ function timelineNow(doc: Document): number {
 
 /**
  * The web's player: an `<audio>` element of our own, attached hidden to the page so that tests and tools can
- * find it. `release` closes the connection. Where Media Source Extensions take MPEG audio or AAC the player
+ * find it (one at a time: a reconnection that the element loads itself takes over when it can play, so the
+ * old connection's buffered audio plays on meanwhile). `release` closes the connection. Where Media Source Extensions take MPEG audio or AAC the player
  * reads the stream itself and feeds the element from the first whole frame (a stream joined inside a frame
  * costs the browser's own loader seconds of probing), and the end of that response is the break signal. The
  * reader only speeds things up: whatever it cannot take (another format, a fetch the browser refuses, data
@@ -40,7 +41,11 @@ function timelineNow(doc: Document): number {
  * current open, means the connection broke, seconds before the element says anything.
  */
 export class WebElementPlayer implements PlatformPlayer {
-  private readonly _element: HTMLAudioElement;
+  /** The element that plays, the one attached to the page. */
+  private _element: HTMLAudioElement;
+  /** Where the element loads the stream itself, a reconnection loads here and takes over when it can play. */
+  private _spare: HTMLAudioElement;
+  private _joining = false;
   private readonly _observer: PerformanceObserver | null = null;
   private _signal: (signal: PlayerSignal) => void = () => undefined;
   private _openedAt = Number.POSITIVE_INFINITY;
@@ -56,11 +61,9 @@ export class WebElementPlayer implements PlatformPlayer {
   private _readerPlayed: string | null = null;
 
   constructor(private readonly _doc: Document) {
-    this._element = _doc.createElement('audio');
-    this._element.preload = 'auto';
-    this._element.hidden = true;
+    this._element = this._makeElement();
+    this._spare = this._makeElement();
     (_doc.body ?? _doc.documentElement).appendChild(this._element);
-    for (const name of mediaEvents) this._element.addEventListener(name, () => this._onMediaEvent(name));
     const Observer = _doc.defaultView?.PerformanceObserver;
     if (Observer !== undefined && Observer.supportedEntryTypes.includes('resource')) {
       this._observer = new Observer((list) => this._onResources(list.getEntries()));
@@ -85,9 +88,16 @@ export class WebElementPlayer implements PlatformPlayer {
     this._signal = signal;
   }
 
-  open(source: string): void {
-    this._stopStream();
+  open(source: string, join: boolean): void {
     this._openedAt = timelineNow(this._doc);
+    // A reconnection keeps what the element has buffered playing and joins the new connection's audio after it.
+    if (join && this._source === source && this._element.hasAttribute('src') && (this._element.error ?? null) === null) {
+      if (this._stream !== null) this._stream.reconnect();
+      else this._loadSpare(source);
+      return;
+    }
+    this._stopStream();
+    this._dropSpare();
     this._source = source;
     this._refusedSource = null;
     if (!MseStream.supported() || this._elementOnly === source) {
@@ -97,15 +107,16 @@ export class WebElementPlayer implements PlatformPlayer {
     const events: MseStreamEvents = {
       onAudio: () => {
         this._readerPlayed = source;
+        // Joined after what was buffered: the element never stopped, so it says nothing of the new audio.
+        if (!this._element.paused && this._element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) this._signal({ kind: 'flowing' });
       },
       onRefused: () => {
         if (this._stream === stream) this._fallBack(source);
       },
       onEnd: (error) => {
         if (this._stream !== stream) return;
-        this._stopStream();
         // Before any audio reached the element the open itself failed (a refusing status): that is the open's
-        // error. Later, a live stream that ends has broken.
+        // error. Later, a live stream that ends has broken; the reader stays for the reconnection to join.
         this._signal(this._element.readyState === HTMLMediaElement.HAVE_NOTHING ? { kind: 'error', error } : { kind: 'responseEnded' });
       },
     };
@@ -132,23 +143,32 @@ export class WebElementPlayer implements PlatformPlayer {
   /** Pausing, dropping the address and loading is what makes the browser end the request. */
   release(): void {
     this._stopStream();
+    this._dropSpare();
     this._wantsPlay = false;
     this._source = null;
     this._refusedSource = null;
     this._openedAt = Number.POSITIVE_INFINITY;
-    this._element.pause();
-    this._element.removeAttribute('src');
-    this._element.load();
+    unload(this._element);
   }
 
   setVolume(volume: number): void {
     this._element.volume = volume;
+    this._spare.volume = volume;
   }
 
   dispose(): void {
     this._stopStream();
+    this._dropSpare();
     this._observer?.disconnect();
     this._element.remove();
+  }
+
+  private _makeElement(): HTMLAudioElement {
+    const element = this._doc.createElement('audio');
+    element.preload = 'auto';
+    element.hidden = true;
+    for (const name of mediaEvents) element.addEventListener(name, () => this._onMediaEvent(element, name));
+    return element;
   }
 
   private _stopStream(): void {
@@ -161,6 +181,31 @@ export class WebElementPlayer implements PlatformPlayer {
     this._element.load();
   }
 
+  private _loadSpare(source: string): void {
+    this._joining = true;
+    this._spare.volume = this._element.volume;
+    this._spare.src = source;
+    this._spare.load();
+  }
+
+  private _dropSpare(): void {
+    if (!this._joining) return;
+    this._joining = false;
+    unload(this._spare);
+  }
+
+  /** The spare can play: it takes the element's place, and the old connection goes. */
+  private _swap(): void {
+    const old = this._element;
+    this._element = this._spare;
+    this._spare = old;
+    this._joining = false;
+    if (old.isConnected) old.replaceWith(this._element);
+    else (this._doc.body ?? this._doc.documentElement).appendChild(this._element);
+    if (this._wantsPlay) void this.play().catch(() => this._signal({ kind: 'playRefused' }));
+    unload(old);
+  }
+
   /** What the reader could not take the element loads itself, in the same open; a play asked for goes on. */
   private _fallBack(source: string): void {
     this._stopStream();
@@ -169,25 +214,50 @@ export class WebElementPlayer implements PlatformPlayer {
     if (this._wantsPlay) void this.play().catch(() => this._signal({ kind: 'playRefused' }));
   }
 
-  private _onMediaEvent(name: string): void {
+  private _onMediaEvent(element: HTMLAudioElement, name: string): void {
     // Events still queued from a closed connection say nothing about the current one.
-    if (!this._element.hasAttribute('src')) return;
+    if (!element.hasAttribute('src')) return;
+    if (element !== this._element) {
+      this._onSpareEvent(name);
+      return;
+    }
+    // While a reconnection loads on the spare, the old connection's end is old news.
+    if (this._joining && (name === 'error' || name === 'ended')) return;
     const source = this._source;
-    if (name === 'error' && this._stream !== null && source !== null && this._element.readyState === HTMLMediaElement.HAVE_NOTHING) {
+    if (name === 'error' && this._stream !== null && source !== null && element.readyState === HTMLMediaElement.HAVE_NOTHING) {
       // The element could not decode what the reader gave it: it loads the stream itself.
       this._fallBack(source);
       return;
     }
     if (name === 'playing' && this._refusedSource !== null && this._stream === null) this._elementOnly = this._refusedSource;
-    const signal = name === 'error' ? { kind: 'error' as const, error: mediaFailure(this._element) } : signalOfEvent[name];
+    const signal = name === 'error' ? { kind: 'error' as const, error: mediaFailure(element) } : signalOfEvent[name];
     if (signal !== undefined) this._signal(signal);
   }
 
+  private _onSpareEvent(name: string): void {
+    if (!this._joining) return;
+    if (name === 'canplay') {
+      this._swap();
+      this._signal({ kind: 'ready' });
+    } else if (name === 'error') {
+      const error = mediaFailure(this._spare);
+      this._dropSpare();
+      this._signal({ kind: 'error', error });
+    }
+  }
+
   private _onResources(entries: readonly PerformanceEntry[]): void {
-    const source = this._element.currentSrc;
+    const source = this._joining ? this._spare.currentSrc : this._element.currentSrc;
     if (source === '') return;
     if (entries.some((entry) => entry.name === source && entry.startTime >= this._openedAt)) this._signal({ kind: 'responseEnded' });
   }
+}
+
+/** Pausing, dropping the address and loading is what makes the browser end an element's request. */
+function unload(element: HTMLAudioElement): void {
+  element.pause();
+  element.removeAttribute('src');
+  element.load();
 }
 
 /** The web's audio player over its own `<audio>` element. */

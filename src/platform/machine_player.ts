@@ -10,8 +10,11 @@ import { OpenWaiter, PlayerStreams, reconnectFailedMessage } from './player_stre
  */
 export interface PlatformPlayer {
   attach(signal: (signal: PlayerSignal) => void): void;
-  /** Opens `source` afresh: a new connection, any old one let go. */
-  open(source: string): void;
+  /**
+   * Opens `source` afresh: a new connection, any old one let go. With `join`, a platform that can keeps playing
+   * what it has buffered and plays the new connection's audio after it.
+   */
+  open(source: string, join: boolean): void;
   /** Completes when the platform's play request has; fails only when the platform refused to play. */
   play(): Promise<void>;
   pause(): void;
@@ -149,7 +152,7 @@ export class MachinePlayer implements AudioPlayer {
   private _run(command: PlayerCommand): void {
     switch (command.kind) {
       case 'open':
-        if (this._source !== null) this._platform.open(this._source);
+        if (this._source !== null) this._platform.open(this._source, command.join);
         return;
       case 'play': {
         const request = this._platform.play().catch((error: unknown) => {

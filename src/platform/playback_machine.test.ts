@@ -5,6 +5,7 @@ const s = (kind: Exclude<PlayerSignal['kind'], 'error' | 'platformPlaying'>): Pl
 const error: PlayerSignal = { kind: 'error', error: new Error('refused') };
 
 function brief(command: PlayerCommand): string {
+  if (command.kind === 'open' && command.join) return 'open(join)';
   return command.kind === 'wake' ? `wake@${command.at}` : command.kind;
 }
 
@@ -67,7 +68,7 @@ test('an open that brings nothing to play within the stall timeout has failed; o
   ]);
   expect(run([[0, s('setSource')], [4_000, s('ready')], [9_000, s('tick')]]).state).toMatchObject({ opening: false, processingState: 'ready' });
   // A play that opens afresh and brings no sound is a broken stream: the reconnection's first attempt goes at once.
-  expect(run([[0, s('stop')], [1, s('play')], [5_001, s('tick')]], flowing).trace.at(-1)).toBe('5001 tick: buffering+ open play wake@10001');
+  expect(run([[0, s('stop')], [1, s('play')], [5_001, s('tick')]], flowing).trace.at(-1)).toBe('5001 tick: buffering+ open(join) play wake@10001');
 });
 
 test('a break is retried at once, then after 1, 2, 4 and 8 s, then every 10 s, until the two-minute budget', () => {
@@ -86,7 +87,7 @@ test('a break is retried at once, then after 1, 2, 4 and 8 s, then every 10 s, u
     now = wake.at;
     const woken = stepPlayer(state, s('tick'), now);
     state = woken.state;
-    expect(woken.commands.map(brief)).toEqual(['open', 'play', `wake@${now + reconnectPolicy.stallTimeoutMs}`]);
+    expect(woken.commands.map(brief)).toEqual(['open(join)', 'play', `wake@${now + reconnectPolicy.stallTimeoutMs}`]);
     attempts.push(now);
   }
   const gaps = attempts.slice(1).map((at, i) => at - (attempts[i] ?? 0));
@@ -100,7 +101,7 @@ test('buffering past the stall timeout is a break; data in time is not; an attem
   expect(run([[1_000, s('buffering')], [5_999, s('tick')], [6_000, s('tick')]], flowing).trace).toEqual([
     '1000 buffering: buffering+ wake@6000',
     '5999 tick: buffering+',
-    '6000 tick: buffering+ open play wake@11000',
+    '6000 tick: buffering+ open(join) play wake@11000',
   ]);
   expect(run([[1_000, s('buffering')], [3_000, s('flowing')], [6_000, s('tick')]], flowing).state).toMatchObject({ recovery: null, stallSince: null });
   // The reopened connection stays silent: it fails at the stall timeout, and the next attempt waits 1 s.
@@ -109,11 +110,11 @@ test('buffering past the stall timeout is a break; data in time is not; an attem
 
 test('with timers frozen, the platform’s next event runs what fell due', () => {
   // No tick ever comes: a stall is found by the error the platform reports much later, and acted on at once.
-  expect(run([[1_000, s('buffering')], [12_000, error]], flowing).trace.at(-1)).toBe('12000 error: buffering+ open play wake@17000');
+  expect(run([[1_000, s('buffering')], [12_000, error]], flowing).trace.at(-1)).toBe('12000 error: buffering+ open(join) play wake@17000');
   // A retry that fell due while the app slept starts with the first event, whatever it is.
   const waiting = run([[1_000, s('ended')], [1_050, error]], flowing);
   expect(waiting.trace.at(-1)).toBe('1050 error: buffering+ wake@2050');
-  expect(run([[9_000, s('loading')]], waiting.state).trace).toEqual(['9000 loading: buffering+ open play wake@14000']);
+  expect(run([[9_000, s('loading')]], waiting.state).trace).toEqual(['9000 loading: buffering+ open(join) play wake@14000']);
 });
 
 test('a stream that plays a moment and breaks, again and again, is reopened at most once a second', () => {

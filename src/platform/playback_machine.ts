@@ -26,8 +26,11 @@ export type PlayerSignal =
 
 /** What the platform's player is told to do, in order. */
 export type PlayerCommand =
-  /** Open the source afresh: a new connection, the old one let go. */
-  | { readonly kind: 'open' }
+  /**
+   * Open the source afresh: a new connection, the old one let go. `join`: a reconnection, whose audio may follow
+   * what the platform still has buffered, so that a short break is not heard.
+   */
+  | { readonly kind: 'open'; readonly join: boolean }
   | { readonly kind: 'play' }
   | { readonly kind: 'pause' }
   /** Let go of the connection and the platform's player; the source stays. */
@@ -118,7 +121,7 @@ function attempt(state: PlayerMachineState, now: number): Step {
       lastAttemptAt: now,
       recovery: { firstFailureAt, attempts, dueAt: null },
     },
-    commands: [{ kind: 'open' }, { kind: 'play' }, { kind: 'wake', at: now + reconnectPolicy.stallTimeoutMs }],
+    commands: [{ kind: 'open', join: true }, { kind: 'play' }, { kind: 'wake', at: now + reconnectPolicy.stallTimeoutMs }],
   };
 }
 
@@ -156,7 +159,7 @@ function react(state: PlayerMachineState, signal: PlayerSignal, now: number): St
     case 'setSource':
       return {
         state: { ...state, ...quiet, opening: true, connected: true, processingState: 'loading', stallSince: now },
-        commands: [{ kind: 'open' }, { kind: 'wake', at: now + reconnectPolicy.stallTimeoutMs }],
+        commands: [{ kind: 'open', join: false }, { kind: 'wake', at: now + reconnectPolicy.stallTimeoutMs }],
       };
     case 'play':
       if (state.playing) return { state, commands: none };
@@ -164,7 +167,7 @@ function react(state: PlayerMachineState, signal: PlayerSignal, now: number): St
       // Opening afresh: no sound within the stall timeout counts as a broken stream, as for any attempt.
       return {
         state: { ...state, playing: true, connected: true, stallSince: now },
-        commands: [{ kind: 'open' }, { kind: 'play' }, { kind: 'wake', at: now + reconnectPolicy.stallTimeoutMs }],
+        commands: [{ kind: 'open', join: false }, { kind: 'play' }, { kind: 'wake', at: now + reconnectPolicy.stallTimeoutMs }],
       };
     case 'pause':
       // Nothing is connected while a reconnection waits: there is nothing left to pause.
