@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Compiles the media module's Kotlin with kotlinc (npm's kotlin-compiler) against stubs of exactly the Android,
 # Media3 1.9.0, Guava and expo-modules-core API it uses (test/kotlin/stubs, each file naming its source), then
-# checks that each control in test/kotlin/controls fails to compile for the reason it states.
+# checks that each control in test/kotlin/controls fails to compile for the reason it states, and that the
+# module's media-key rule, state mappings and wire names, run on the JVM, are the Jest model's and the binding's.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -31,7 +32,7 @@ declare -A EXPECTED=(
 )
 
 # The compiles run side by side; each takes about ten seconds.
-compile module &
+compile module test/kotlin/contract/Tables.kt &
 MODULE=$!
 declare -A RUNS=()
 for control in "${!EXPECTED[@]}"; do
@@ -45,6 +46,15 @@ if ! wait "$MODULE"; then
   exit 1
 fi
 echo "kotlinc: ${#SOURCES[@]} module sources compile against ${#STUBS[@]} stub files"
+
+java -cp "$OUT/module:node_modules/kotlin-compiler/lib/kotlin-stdlib.jar" eu.velmora.orvymedia.contract.TablesKt >"$OUT/tables.kotlin"
+npx tsx test/kotlin/contract_tables.ts >"$OUT/tables.model"
+if ! diff "$OUT/tables.kotlin" "$OUT/tables.model" >"$OUT/tables.diff"; then
+  echo "The Jest model or the JavaScript binding differs from the module's Kotlin (< Kotlin, > JavaScript):" >&2
+  cat "$OUT/tables.diff" >&2
+  exit 1
+fi
+echo "contract: the model and the binding agree with the module's Kotlin on all $(wc -l <"$OUT/tables.kotlin") lines (media keys, states, reasons, requests, events)"
 
 for control in "${!EXPECTED[@]}"; do
   if wait "${RUNS[$control]}"; then

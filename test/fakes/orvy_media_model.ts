@@ -32,12 +32,14 @@ const KEY = {
   MEDIA_FAST_FORWARD: 90,
   MEDIA_PLAY: 126,
   MEDIA_PAUSE: 127,
+  MEDIA_SKIP_FORWARD: 272,
+  MEDIA_SKIP_BACKWARD: 273,
 } as const;
 export const mediaKeys = KEY;
 
 type KeyAnswer = { readonly ask: NativeRequest } | 'swallow' | 'pass';
 
-/** MediaButtons.kt `answerMediaKey`, key down only (the up half is swallowed there). */
+/** MediaButtons.kt `answerMediaKey`, key down only (the up half is swallowed there); scripts/check_kotlin.sh holds the two alike. */
 export function answerMediaKey(keyCode: number, fromNotification: boolean, dismissed: boolean, publishedPlaying: boolean): KeyAnswer {
   switch (keyCode) {
     case KEY.HEADSETHOOK:
@@ -50,8 +52,10 @@ export function answerMediaKey(keyCode: number, fromNotification: boolean, dismi
     case KEY.MEDIA_STOP:
       return { ask: dismissed ? 'notificationDeleted' : 'stop' };
     case KEY.MEDIA_NEXT:
+    case KEY.MEDIA_SKIP_FORWARD:
       return { ask: 'next' };
     case KEY.MEDIA_PREVIOUS:
+    case KEY.MEDIA_SKIP_BACKWARD:
       return { ask: 'previous' };
     case KEY.MEDIA_FAST_FORWARD:
     case KEY.MEDIA_REWIND:
@@ -132,8 +136,8 @@ type PlayerEventFields =
 
 const idlePublished: NativePublishedState = { processingState: 'idle', playing: false, controls: [], compactIndices: [], positionMs: 0 };
 
-/** SessionPlayer.kt `playerStateOf`, named by Media3's Player.STATE_*. */
-function sessionStateOf(processingState: NativePublishedState['processingState']): 'idle' | 'buffering' | 'ready' | 'ended' {
+/** States.kt `sessionStateOf`, named by Media3's Player.STATE_*. */
+export function sessionStateOf(processingState: NativePublishedState['processingState']): 'idle' | 'buffering' | 'ready' | 'ended' {
   switch (processingState) {
     case 'loading':
     case 'buffering':

@@ -311,22 +311,6 @@ class OrvyPlayback private constructor(private val context: Context) {
 
     fun existing(): OrvyPlayback? = instance
 
-    fun stateName(playbackState: Int): String = when (playbackState) {
-      Player.STATE_BUFFERING -> "buffering"
-      Player.STATE_READY -> "ready"
-      Player.STATE_ENDED -> "ended"
-      else -> "idle"
-    }
-
-    fun reasonName(reason: Int): String = when (reason) {
-      Player.PLAY_WHEN_READY_CHANGE_REASON_AUDIO_FOCUS_LOSS -> "audioFocusLoss"
-      Player.PLAY_WHEN_READY_CHANGE_REASON_AUDIO_BECOMING_NOISY -> "noisy"
-      Player.PLAY_WHEN_READY_CHANGE_REASON_REMOTE -> "remote"
-      Player.PLAY_WHEN_READY_CHANGE_REASON_END_OF_MEDIA_ITEM -> "endOfMediaItem"
-      Player.PLAY_WHEN_READY_CHANGE_REASON_SUPPRESSED_TOO_LONG -> "suppressedTooLong"
-      else -> "userRequest"
-    }
-
     /** "mipmap/ic_launcher" to its resource id, or 0. */
     fun resourceOf(context: Context, resource: String): Int {
       val type = resource.substringBefore('/', "")

@@ -47,7 +47,7 @@ class SessionPlayer(looper: Looper, private val ask: (Request) -> Unit) : Simple
     if (shown == null) return builder.setPlaybackState(Player.STATE_IDLE).build()
     return builder
       .setPlaylist(listOf(MediaItemData.Builder(shown.mediaId).setMediaItem(shown).build()))
-      .setPlaybackState(playerStateOf(published.processingState))
+      .setPlaybackState(sessionStateOf(published.processingState))
       .setPlayWhenReady(published.playing, Player.PLAY_WHEN_READY_CHANGE_REASON_USER_REQUEST)
       .setContentPositionMs(published.positionMs.toLong())
       .build()
@@ -78,13 +78,5 @@ class SessionPlayer(looper: Looper, private val ask: (Request) -> Unit) : Simple
         Player.COMMAND_GET_METADATA,
       )
       .build()
-
-    /** Loading and buffering both wait for data; error is never published, and idle stands in for it. */
-    fun playerStateOf(processingState: String): Int = when (processingState) {
-      "loading", "buffering" -> Player.STATE_BUFFERING
-      "ready" -> Player.STATE_READY
-      "completed" -> Player.STATE_ENDED
-      else -> Player.STATE_IDLE
-    }
   }
 }
