@@ -6,4 +6,5 @@ public final class NotificationChannel {
   public void setDescription(String description) {}
   public String getDescription() { return null; }
   public void setShowBadge(boolean showBadge) {}
+  public String getId() { return null; }
 }

@@ -5,4 +5,5 @@ public class NotificationManager {
   public static final int IMPORTANCE_LOW = 2;
   public void createNotificationChannel(NotificationChannel channel) {}
   public void cancel(int id) {}
+  public java.util.List<NotificationChannel> getNotificationChannels() { return null; }
 }

@@ -8,6 +8,7 @@ import androidx.annotation.Nullable;
 
 public abstract class Service extends ContextWrapper {
   public static final int START_NOT_STICKY = 2;
+  public static final int STOP_FOREGROUND_REMOVE = 1;
   public Service() { super(null); }
   public void onCreate() {}
   public void onDestroy() {}
@@ -15,4 +16,6 @@ public abstract class Service extends ContextWrapper {
   public void onTaskRemoved(Intent rootIntent) {}
   @Nullable public abstract IBinder onBind(Intent intent);
   public final void stopSelf() {}
+  public final void startForeground(int id, Notification notification) {}
+  public final void stopForeground(int notificationBehavior) {}
 }

@@ -1,6 +1,7 @@
 // Android API 35: developer.android.com/reference/android/content/Context
 package android.content;
 
+import android.content.pm.ApplicationInfo;
 import android.content.pm.PackageManager;
 import android.content.res.Resources;
 import androidx.annotation.NonNull;
@@ -10,6 +11,7 @@ public abstract class Context {
   public static final String POWER_SERVICE = "power";
   public static final String NOTIFICATION_SERVICE = "notification";
   public abstract Context getApplicationContext();
+  public abstract ApplicationInfo getApplicationInfo();
   public abstract PackageManager getPackageManager();
   public abstract String getPackageName();
   public abstract Resources getResources();

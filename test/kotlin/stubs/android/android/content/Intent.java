@@ -5,8 +5,10 @@ import android.os.Bundle;
 import androidx.annotation.Nullable;
 
 public class Intent {
+  public static final String ACTION_MEDIA_BUTTON = "android.intent.action.MEDIA_BUTTON";
   public static final String EXTRA_KEY_EVENT = "android.intent.extra.KEY_EVENT";
   public Intent(Context packageContext, Class<?> cls) {}
+  @Nullable public String getAction() { return null; }
   @Nullable public Bundle getExtras() { return null; }
   public boolean getBooleanExtra(String name, boolean defaultValue) { return defaultValue; }
 }

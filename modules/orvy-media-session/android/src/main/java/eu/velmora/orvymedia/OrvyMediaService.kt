@@ -1,6 +1,7 @@
 package eu.velmora.orvymedia
 
 import android.content.Intent
+import android.os.Build
 import androidx.annotation.OptIn
 import androidx.media3.common.util.UnstableApi
 import androidx.media3.session.MediaSession
@@ -25,6 +26,15 @@ class OrvyMediaService : MediaSessionService() {
 
   /** Without the app's JavaScript nothing can play, so Android is not to bring the service back on its own. */
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
+    val playback = OrvyPlayback.of(this)
+    if (playback.session == null && intent?.action == Intent.ACTION_MEDIA_BUTTON && Build.VERSION.SDK_INT in 26..30) {
+      // Android 8 to 11 hand a headset button to the last media app's service even after its process died, as a
+      // foreground-service start that must show a notification; with no JavaScript to play, it shows one and ends.
+      startForeground(OrvyNotificationProvider.NOTIFICATION_ID, playback.placeholderNotification(this))
+      stopForeground(STOP_FOREGROUND_REMOVE)
+      stopSelf()
+      return START_NOT_STICKY
+    }
     super.onStartCommand(intent, flags, startId)
     return START_NOT_STICKY
   }

@@ -1,5 +1,6 @@
 package eu.velmora.orvymedia
 
+import android.app.Notification
 import android.app.NotificationChannel
 import android.app.NotificationManager
 import android.app.PendingIntent
@@ -178,6 +179,16 @@ class OrvyPlayback private constructor(private val context: Context) {
     val icon = config?.icon?.let { resourceOf(context, it) } ?: 0
     val channelId = config?.channelId ?: DEFAULT_CHANNEL_ID
     return OrvyNotificationProvider(context, channelId, icon) { published }
+  }
+
+  /** A notification in the app's existing channel (channels outlive the process), or in one made for it. */
+  fun placeholderNotification(context: Context): Notification {
+    val manager = context.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager
+    val channelId = manager.notificationChannels.firstOrNull()?.id ?: DEFAULT_CHANNEL_ID.also {
+      val name = context.applicationInfo.loadLabel(context.packageManager)
+      manager.createNotificationChannel(NotificationChannel(it, name, NotificationManager.IMPORTANCE_LOW))
+    }
+    return Notification.Builder(context, channelId).setSmallIcon(context.applicationInfo.icon).build()
   }
 
   fun onServiceCreated(service: OrvyMediaService) {
