@@ -110,7 +110,7 @@ export class ORVYAudioHandler extends BaseAudioHandler {
 
 /**
  * The platform pieces `initialize` registers with: `platformAudio` (services/platform_audio.ts) in the
- * app, fakes in tests. Kept out of this module because expo-audio cannot load outside a device.
+ * app, fakes in tests. Kept out of this module because the native media module exists only on a device.
  */
 export interface AudioPlatform {
   readonly mediaSession: MediaSessionService;
