@@ -71,6 +71,7 @@ export class NativePlatformPlayer implements PlatformPlayer {
     );
   }
 
+  /** A join needs nothing more here: ExoPlayer plays out what it buffered before it reports an end or an error. */
   open(source: string): void {
     this._native.open(source);
   }
