@@ -4,7 +4,7 @@ import { reconnectPolicy } from '../src/platform/reconnect_policy';
 import type { StreamStart } from '../station/stream';
 import type { BenchContext } from './lib/context';
 import { AUDIO_MARKS_SCRIPT, type AudioMarks } from './lib/pages';
-import { alternate, type Figure, median, pairedFigure } from './lib/stats';
+import { alternate, describe, type Figure, median, pairedFigure } from './lib/stats';
 
 /** The app passes its splash screen (4 s and an 800 ms fade) before the button is there. */
 const SPLASH_TIMEOUT_MS = 20_000;
@@ -198,16 +198,33 @@ async function mseTimeToAudio(ctx: BenchContext, start: StreamStart | null, name
   }
 }
 
+/** The reader's fast paths: past these the bench fails. */
+const FIRST_AUDIO_RATIO_LIMIT = 0.05;
+const BREAK_TO_SOUND_LIMIT_S = 0.5;
+
 export async function measureFirstAudio(ctx: BenchContext): Promise<Figure[]> {
-  return [
-    await mseTimeToAudio(ctx, null, 'time to first audio through the MSE reader, local station', 'the station starting on a frame boundary with a burst'),
-    await mseTimeToAudio(ctx, MID_FRAME_START, 'time to first audio through the MSE reader, mid-frame start', 'a stream whose first byte is inside a frame, with a burst'),
-    await timeToFirstAudio(ctx, null, 'time to first audio, local station', 'the station starting on a frame boundary with a burst'),
-    await timeToFirstAudio(ctx, MID_FRAME_START, 'time to first audio, mid-frame start', 'a stream whose first byte is inside a frame, with a burst'),
+  const midFrame = await timeToFirstAudio(ctx, MID_FRAME_START, 'time to first audio, mid-frame start', 'a stream whose first byte is inside a frame, with a burst');
+  const breaks = [
     // Six seconds of a 128 kbit/s stream: past the burst, while the app is already playing.
     await breakRecovery(ctx, null, 96_000, 'stream break to sound again', 'the station breaking the stream, reopens get a burst'),
     await breakRecovery(ctx, NO_BURST_START, 64_000, 'stream break to sound again, no burst', 'the same on a stream that sends no burst on connect'),
   ];
+  const figures = [
+    await mseTimeToAudio(ctx, null, 'time to first audio through the MSE reader, local station', 'the station starting on a frame boundary with a burst'),
+    await mseTimeToAudio(ctx, MID_FRAME_START, 'time to first audio through the MSE reader, mid-frame start', 'a stream whose first byte is inside a frame, with a burst'),
+    await timeToFirstAudio(ctx, null, 'time to first audio, local station', 'the station starting on a frame boundary with a burst'),
+    midFrame,
+    ...breaks,
+  ];
+  const regressed = [
+    ...((midFrame.ratio ?? Number.POSITIVE_INFINITY) > FIRST_AUDIO_RATIO_LIMIT ? [`${midFrame.name} past ${FIRST_AUDIO_RATIO_LIMIT}×`] : []),
+    ...breaks.filter((f) => !(f.value <= BREAK_TO_SOUND_LIMIT_S)).map((f) => `${f.name} past ${BREAK_TO_SOUND_LIMIT_S} s`),
+  ];
+  if (regressed.length > 0) {
+    for (const figure of figures) ctx.log(describe(figure));
+    throw new Error(`the stream reader's fast paths regressed: ${regressed.join('; ')}`);
+  }
+  return figures;
 }
 
 const POLL_MS = 20;

@@ -1,6 +1,6 @@
 /**
  * The app's benchmarks in Chromium against the local station: `npm run bench` (`tsx bench/run.ts`).
- * Options: --pairs N (at least 7), --heap-runs N (at most this many three-hour poll runs per side, 9), --only first-audio,breaks,startup,polling,playing,covers, --play-seconds S (window of the playing figure).
+ * Options: --pairs N (at least 7), --heap-runs N (at most this many three-hour poll runs per side, 9), --only first-audio,breaks,startup,polling,playing,covers,long-play, --play-seconds S (window of the playing figure), --minutes M (real minutes of the long-play run, 30).
  * Each figure is printed as a line, and at the end as one JSON line each, prefixed "BENCH ".
  */
 import { execFileSync } from 'node:child_process';
@@ -20,6 +20,7 @@ import type { BenchContext } from './lib/context';
 import { buildMinimalApp } from './lib/minimal_app';
 import { writeBaselinePages } from './lib/pages';
 import { describe, type Figure, loadNow, loadOf } from './lib/stats';
+import { measureLongPlay } from './long_play';
 import { measurePlaying } from './playing';
 import { measurePolling } from './polling';
 import { measureStartup } from './startup';
@@ -31,6 +32,7 @@ const SUITES = {
   polling: measurePolling,
   playing: measurePlaying,
   covers: measureCovers,
+  'long-play': measureLongPlay,
 } as const;
 
 type SuiteName = keyof typeof SUITES;
@@ -50,7 +52,7 @@ export function machine(): Record<string, string | number> {
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { pairs: { type: 'string', default: '7' }, only: { type: 'string' }, 'play-seconds': { type: 'string', default: '12' }, 'heap-runs': { type: 'string', default: '9' } } });
+  const { values } = parseArgs({ options: { pairs: { type: 'string', default: '7' }, only: { type: 'string' }, 'play-seconds': { type: 'string', default: '12' }, 'heap-runs': { type: 'string', default: '9' }, minutes: { type: 'string', default: '30' } } });
   const pairs = Math.max(7, Number(values.pairs));
   const wanted = (values.only?.split(',') ?? Object.keys(SUITES)).map((s) => s.trim());
   const suites = wanted.filter(isSuite);
@@ -86,6 +88,7 @@ async function main(): Promise<void> {
         pairs,
         heapRuns: Math.max(3, Number(values['heap-runs'])),
         playSeconds: Number(values['play-seconds']),
+        playMinutes: Math.max(2, Number(values.minutes)),
         log: (line) => console.log(`  ${line}`),
       };
       const figures: Figure[] = [];

@@ -20,5 +20,7 @@ export interface BenchContext {
   readonly heapRuns: number;
   /** Length of the measured playback window, scaled to a minute. */
   readonly playSeconds: number;
+  /** Real minutes of the long-play run. */
+  readonly playMinutes: number;
   log(line: string): void;
 }

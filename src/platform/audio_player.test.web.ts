@@ -115,6 +115,23 @@ test('a refused play becomes state: NotAllowedError fails the call, AbortError f
   await expect(env.player.play()).resolves.toBeUndefined();
 });
 
+test('the browser pausing or resuming the element by itself is the platform’s; the app’s own pause is not', async () => {
+  const { player, states, fire, calls } = await playing();
+  fire('pause');
+  expect([player.playing, states.at(-1)]).toEqual([false, { playing: false, processingState: 'ready' }]);
+  fire('play');
+  expect(player.playing).toBe(true);
+  await player.pause();
+  const count = states.length;
+  fire('pause');
+  expect(states).toHaveLength(count);
+  // One press plays again, on the same connection.
+  calls.length = 0;
+  await player.play();
+  fire('play');
+  expect([player.playing, calls]).toEqual([true, ['play']]);
+});
+
 test('a new player state only when the flag or the state changes', async () => {
   const { states, fire } = await playing();
   const before = states.length;

@@ -16,7 +16,7 @@ const signalOfEvent: Readonly<Record<string, PlayerSignal>> = {
   ratechange: { kind: 'tick' },
 };
 
-const mediaEvents = [...Object.keys(signalOfEvent), 'error'];
+const mediaEvents = [...Object.keys(signalOfEvent), 'error', 'play', 'pause'];
 
 function mediaFailure(element: HTMLAudioElement): Error {
   // Read loosely: some DOMs (jsdom) leave `error` undefined.
@@ -59,11 +59,13 @@ export class WebElementPlayer implements PlatformPlayer {
   private _elementOnly: string | null = null;
   /** An address the reader has played. */
   private _readerPlayed: string | null = null;
+  private readonly _onOnline = (): void => this._signal({ kind: 'online' });
 
   constructor(private readonly _doc: Document) {
     this._element = this._makeElement();
     this._spare = this._makeElement();
     (_doc.body ?? _doc.documentElement).appendChild(this._element);
+    _doc.defaultView?.addEventListener('online', this._onOnline);
     const Observer = _doc.defaultView?.PerformanceObserver;
     if (Observer !== undefined && Observer.supportedEntryTypes.includes('resource')) {
       this._observer = new Observer((list) => this._onResources(list.getEntries()));
@@ -131,7 +133,10 @@ export class WebElementPlayer implements PlatformPlayer {
       await this._element.play();
     } catch (error) {
       // Only a refusal is the caller's: an abort is a pause or a reopen, a failed load comes as an `error` event.
-      if (error instanceof Error && error.name === 'NotAllowedError') throw error;
+      if (error instanceof Error && error.name === 'NotAllowedError') {
+        this._wantsPlay = false;
+        throw error;
+      }
     }
   }
 
@@ -160,6 +165,7 @@ export class WebElementPlayer implements PlatformPlayer {
     this._stopStream();
     this._dropSpare();
     this._observer?.disconnect();
+    this._doc.defaultView?.removeEventListener('online', this._onOnline);
     this._element.remove();
   }
 
@@ -230,6 +236,16 @@ export class WebElementPlayer implements PlatformPlayer {
       return;
     }
     if (name === 'playing' && this._refusedSource !== null && this._stream === null) this._elementOnly = this._refusedSource;
+    if (name === 'play' || name === 'pause') {
+      // The browser paused or resumed the element without the app asking: its own controls, another app taking
+      // the audio, unplugged headphones.
+      const playing = name === 'play';
+      if (playing !== this._wantsPlay) {
+        this._wantsPlay = playing;
+        this._signal({ kind: 'platformPlaying', playing });
+      }
+      return;
+    }
     const signal = name === 'error' ? { kind: 'error' as const, error: mediaFailure(element) } : signalOfEvent[name];
     if (signal !== undefined) this._signal(signal);
   }

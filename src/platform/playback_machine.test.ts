@@ -158,3 +158,17 @@ test('the platform pausing or resuming by itself is the new wish; a refused play
   expect(run([[0, { kind: 'platformPlaying', playing: true }]], unplugged.state).state.playing).toBe(true);
   expect(run([[0, s('setSource')], [1, s('ready')], [2, s('play')], [3, s('playRefused')]]).state).toMatchObject({ playing: false });
 });
+
+test('the network back while a reconnection waits: the next attempt at once, though a second after the last', () => {
+  const waiting = run([[1_000, s('ended')], [1_050, error], [2_050, s('tick')], [2_100, error]], flowing);
+  expect(waiting.trace.at(-1)).toBe('2100 error: buffering+ wake@4100');
+  expect(run([[2_600, s('online')], [3_050, s('tick')]], waiting.state).trace).toEqual([
+    '2600 online: buffering+ wake@3050',
+    '3050 tick: buffering+ open(join) play wake@8050',
+  ]);
+  expect(run([[3_500, s('online')]], waiting.state).trace).toEqual(['3500 online: buffering+ open(join) play wake@8500']);
+  // Nothing waits: while playing, during an attempt, or after a pause.
+  expect(run([[5_000, s('online')]], flowing).trace).toEqual(['5000 online: ready+']);
+  expect(run([[2_080, s('online')]], run([[1_000, s('ended')], [1_050, error], [2_050, s('tick')]], flowing).state).trace).toEqual(['2080 online: buffering+']);
+  expect(run([[3_000, s('pause')], [3_100, s('online')]], waiting.state).trace.at(-1)).toBe('3100 online: idle-');
+});

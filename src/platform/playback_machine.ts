@@ -22,6 +22,8 @@ export type PlayerSignal =
   | { readonly kind: 'playRefused' }
   /** The platform paused or resumed the player by itself: its own controls, an interruption, unplugged headphones. */
   | { readonly kind: 'platformPlaying'; readonly playing: boolean }
+  /** The device reports the network back: a reconnection that waits need not wait any longer. */
+  | { readonly kind: 'online' }
   | { readonly kind: 'tick' };
 
 /** What the platform's player is told to do, in order. */
@@ -220,6 +222,15 @@ function react(state: PlayerMachineState, signal: PlayerSignal, now: number): St
     case 'platformPlaying':
       if (signal.playing === state.playing) return { state, commands: none };
       return { state: signal.playing ? { ...state, playing: true } : { ...state, ...quiet, playing: false }, commands: none };
+    case 'online': {
+      const recovery = state.recovery;
+      if (!state.playing || recovery === null || recovery.dueAt === null || recovery.dueAt <= now) return { state, commands: none };
+      // At once, though still no two attempts closer than the spacing.
+      const dueAt = Math.max(now, (state.lastAttemptAt ?? -Infinity) + reconnectPolicy.minAttemptSpacingMs);
+      if (dueAt >= recovery.dueAt) return { state, commands: none };
+      const sooner: PlayerMachineState = { ...state, recovery: { ...recovery, dueAt } };
+      return dueAt <= now ? attempt(sooner, now) : { state: sooner, commands: [{ kind: 'wake', at: dueAt }] };
+    }
     case 'tick':
       return { state, commands: none };
   }

@@ -1,0 +1,124 @@
+import type { CDPSession, Page } from '@playwright/test';
+
+import { heapAfterGc, openCdp } from './lib/browser';
+import type { BenchContext } from './lib/context';
+import type { Figure } from './lib/stats';
+
+interface Sample {
+  /** Event listeners on every audio element and SourceBuffer the page holds. */
+  readonly listeners: number;
+  readonly heapBytes: number;
+  /** The attached audio element's buffered ranges, and the seconds they span. */
+  readonly ranges: number;
+  readonly bufferedSeconds: number;
+}
+
+interface Side {
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+/** Objects of the page whose prototype chain holds `prototype` (a global's name). */
+async function objectsOf(cdp: CDPSession, prototype: string): Promise<string[]> {
+  const { result } = await cdp.send('Runtime.evaluate', { expression: `${prototype}.prototype` });
+  if (result.objectId === undefined) return [];
+  const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: result.objectId });
+  if (objects.objectId === undefined) return [];
+  const { result: items } = await cdp.send('Runtime.getProperties', { objectId: objects.objectId, ownProperties: true });
+  return items.filter((item) => /^\d+$/.test(item.name)).flatMap((item) => (item.value?.objectId === undefined ? [] : [item.value.objectId]));
+}
+
+async function sample(side: Side): Promise<Sample> {
+  let listeners = 0;
+  for (const prototype of ['HTMLAudioElement', 'SourceBuffer']) {
+    for (const objectId of await objectsOf(side.cdp, prototype)) {
+      listeners += (await side.cdp.send('DOMDebugger.getEventListeners', { objectId })).listeners.length;
+    }
+  }
+  const buffered = await side.page.evaluate(() => {
+    const audio = document.querySelector('audio');
+    const ranges = audio?.buffered;
+    if (ranges === undefined || ranges.length === 0) return { ranges: 0, bufferedSeconds: 0 };
+    return { ranges: ranges.length, bufferedSeconds: ranges.end(ranges.length - 1) - ranges.start(0) };
+  });
+  return { listeners, heapBytes: await heapAfterGc(side.cdp), ...buffered };
+}
+
+async function openSide(ctx: BenchContext, start: (page: Page) => Promise<void>): Promise<Side> {
+  const context = await ctx.browser.newContext();
+  const page = await context.newPage();
+  await start(page);
+  await page.waitForFunction(() => document.querySelector('audio')?.paused === false, null, { timeout: 30_000 });
+  const cdp = await openCdp(context, page);
+  return { page, cdp, close: () => context.close() };
+}
+
+const kib = (bytes: number): number => Math.round(bytes / 102.4) / 10;
+
+/**
+ * The app and a bare <audio> page play the station's stream side by side for `ctx.playMinutes` of real time;
+ * what the app holds after the first minute and at the end shows whether anything grows with playing time.
+ */
+export async function measureLongPlay(ctx: BenchContext): Promise<Figure[]> {
+  ctx.station.control.reset();
+  const app = await openSide(ctx, async (page) => {
+    await page.goto(ctx.appUrl);
+    const button = page.getByTestId('play-stop-button');
+    await button.waitFor({ state: 'visible', timeout: 20_000 });
+    await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
+    await button.click();
+  });
+  const bare = await openSide(ctx, async (page) => {
+    await page.goto(`${ctx.baselineOrigin}/bare_audio.html`);
+    await page.locator('#play').click();
+  });
+  try {
+    const started = Date.now();
+    await new Promise((resolve) => setTimeout(resolve, 60_000));
+    const first = { app: await sample(app), bare: await sample(bare) };
+    ctx.log(`long play, minute 1: ${JSON.stringify(first)}`);
+    const endAt = started + ctx.playMinutes * 60_000;
+    for (let minute = 2; Date.now() < endAt; minute++) {
+      await new Promise((resolve) => setTimeout(resolve, Math.min(60_000, Math.max(0, endAt - Date.now()))));
+      if (minute % 10 === 0) ctx.log(`long play, minute ${minute}: ${JSON.stringify(await sample(app))}`);
+    }
+    const last = { app: await sample(app), bare: await sample(bare) };
+    ctx.log(`long play, minute ${ctx.playMinutes}: ${JSON.stringify(last)}`);
+    const minutes = ctx.playMinutes;
+    const span = `from minute 1 to minute ${minutes} of real playback`;
+    return [
+      {
+        name: `listeners on the audio elements and source buffers after ${minutes} min of playback`,
+        unit: 'listeners',
+        value: last.app.listeners,
+        baseline: first.app.listeners,
+        ratio: last.app.listeners / first.app.listeners,
+        pairs: 1,
+        note: `the app's own count at minute 1 is the baseline; the bare page's ${first.bare.listeners} → ${last.bare.listeners}`,
+      },
+      {
+        name: `JS heap growth ${span}`,
+        unit: 'KiB',
+        value: kib(last.app.heapBytes - first.app.heapBytes),
+        baseline: kib(last.bare.heapBytes - first.bare.heapBytes),
+        ratio: null,
+        pairs: 1,
+        note: `after a full collection; baseline: the bare <audio> page over the same minutes (app ${kib(first.app.heapBytes)} → ${kib(last.app.heapBytes)} KiB)`,
+      },
+      {
+        name: `buffered audio after ${minutes} min of playback`,
+        unit: 's',
+        value: Math.round(last.app.bufferedSeconds * 10) / 10,
+        baseline: Math.round(first.app.bufferedSeconds * 10) / 10,
+        ratio: last.app.bufferedSeconds / first.app.bufferedSeconds,
+        pairs: 1,
+        note: `span of the element's buffered ranges (${first.app.ranges} → ${last.app.ranges} ranges), against minute 1; played audio past 30 s is removed`,
+      },
+    ];
+  } finally {
+    await app.close();
+    await bare.close();
+    ctx.station.control.reset();
+  }
+}
