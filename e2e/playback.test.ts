@@ -150,6 +150,8 @@ function attemptStartMs(kind: Outage['kind'], n: number): number {
 
 /** Sound must be back this long after the first attempt that the outage does not spoil begins. */
 const SOUND_MARGIN_MS = 2_000;
+/** How late an attempt on the page's clock may reach the station: the clock moves in steps while it travels. */
+const ATTEMPT_MARGIN_MS = 1_000;
 
 /** The first attempt that begins after an outage of `forMs` (half a second of margin for the station's and the player's own latency). */
 function firstAttemptAfter(kind: Outage['kind'], forMs: number): number {
@@ -182,18 +184,18 @@ test.describe('a break followed by an outage of the stream', () => {
     await expect(page.getByTestId('player-status')).toHaveText('Odtwarzanie');
   });
 
-  // The others spoil a number of attempts, and their waits pass on the page's clock; each attempt still goes to the
-  // station for real, and the sound after them is real.
+  // The others spoil a number of the station's stream requests, and their waits pass on the page's clock; each
+  // attempt still goes to the station for real, and the sound after them is real.
   const counted: (Outage & { readonly requests: number })[] = [
     { kind: 'drop', requests: 4 },
     { kind: 'stall', requests: 4 },
   ];
   for (const outage of counted) {
-    const deadline = attemptStartMs(outage.kind, outage.requests) + SOUND_MARGIN_MS;
-    test(`${outage.kind} for ${outage.requests} attempts: sound again within ${deadline / 1000} s of the break on the page's clock`, async ({
-      page,
-      station,
-    }) => {
+    test(`${outage.kind} for ${outage.requests} requests: the attempt past it on time by the page's clock, and sound again`, async ({ page, station }) => {
+      let opens = 0;
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/proxy.php') opens += 1;
+      });
       await openHome(page);
       await station.setFault('stream', { kind: 'break', afterBytes: 48_000, times: 1, outage });
       await press(page.getByTestId('play-stop-button'));
@@ -201,16 +203,25 @@ test.describe('a break followed by an outage of the stream', () => {
       await expect.poll(async () => (await station.state()).requests.stream, { timeout: 20_000, intervals: [20] }).toBeGreaterThanOrEqual(2);
       const brokeAt = await page.evaluate(() => Date.now());
       // Small steps, each a round trip to the page, so a refused attempt is back before the next step; until the
-      // attempt past the outage has reached the station. From then on the clock runs at the real pace.
+      // request past the outage has reached the station. From then on the clock runs at the real pace.
+      let reachedAt = Number.NaN;
       await expect
         .poll(
           async () => {
             await page.clock.fastForward(100);
-            return (await station.state()).requests.stream;
+            const requests = (await station.state()).requests.stream;
+            if (requests >= 2 + outage.requests) reachedAt = await page.evaluate(() => Date.now());
+            return requests;
           },
           { timeout: 60_000, intervals: [0] },
         )
         .toBeGreaterThanOrEqual(2 + outage.requests);
+      // The page's own count of attempts: Chromium sends a request again, once, when a connection it reused is
+      // dropped before any answer, so a dropped attempt may take two of the spoiled requests.
+      const attempt = opens - 2;
+      expect(attempt).toBeGreaterThanOrEqual(outage.kind === 'drop' ? outage.requests / 2 : outage.requests);
+      // On the schedule, give or take the steps' own round trips.
+      expect(reachedAt - brokeAt, `attempt ${attempt}`).toBeLessThanOrEqual(attemptStartMs(outage.kind, attempt) + ATTEMPT_MARGIN_MS);
       // The first `playing` after the break; the break itself when the buffered audio outlasted the outage.
       const soundAt = () =>
         page.evaluate((after) => {
@@ -220,7 +231,7 @@ test.describe('a break followed by an outage of the stream', () => {
           return (window.clockPlayingMarks ?? []).find((at) => at > after) ?? null;
         }, brokeAt);
       await expect.poll(soundAt, { timeout: 15_000 }).not.toBeNull();
-      expect((await soundAt()) ?? Number.POSITIVE_INFINITY).toBeLessThanOrEqual(brokeAt + deadline);
+      expect((await soundAt()) ?? Number.POSITIVE_INFINITY).toBeLessThanOrEqual(reachedAt + SOUND_MARGIN_MS);
       await expect(page.getByTestId('player-status')).toHaveText('Odtwarzanie');
     });
   }
