@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
 import { reconnectDelayMs, reconnectPolicy } from '../src/platform/reconnect_policy';
 import type { Outage } from '../station/faults';
@@ -150,7 +150,10 @@ function attemptStartMs(kind: Outage['kind'], n: number): number {
 
 /** Sound must be back this long after the first attempt that the outage does not spoil begins. */
 const SOUND_MARGIN_MS = 2_000;
-/** How late an attempt on the page's clock may reach the station: the clock moves in steps while it travels. */
+/**
+ * How much later each attempt on the page's clock may reach the station: the clock goes on in steps while the app,
+ * in real time, takes in a failed attempt and sets its next wait.
+ */
 const ATTEMPT_MARGIN_MS = 1_000;
 
 /** The first attempt that begins after an outage of `forMs` (half a second of margin for the station's and the player's own latency). */
@@ -187,28 +190,38 @@ test.describe('a break followed by an outage of the stream', () => {
   // The others spoil a number of the station's stream requests, and their waits pass on the page's clock; each
   // attempt still goes to the station for real, and the sound after them is real.
   const counted: (Outage & { readonly requests: number })[] = [
-    { kind: 'drop', requests: 4 },
+    { kind: 'drop', requests: 6 },
     { kind: 'stall', requests: 4 },
   ];
   for (const outage of counted) {
     test(`${outage.kind} for ${outage.requests} requests: the attempt past it on time by the page's clock, and sound again`, async ({ page, station }) => {
-      let opens = 0;
+      // The page's stream requests, and those answered or failed: while one is under way the app is not waiting
+      // on its clock, and moving the clock then would count the request's own travel as waiting.
+      const opened = new Set<Request>();
+      const settled = new Set<Request>();
+      const isStream = (request: Request) => new URL(request.url()).pathname === '/proxy.php';
       page.on('request', (request) => {
-        if (new URL(request.url()).pathname === '/proxy.php') opens += 1;
+        if (isStream(request)) opened.add(request);
       });
+      const settle = (request: Request) => {
+        if (isStream(request)) settled.add(request);
+      };
+      page.on('requestfailed', settle);
+      page.on('requestfinished', settle);
+      page.on('response', (response) => settle(response.request()));
       await openHome(page);
       await station.setFault('stream', { kind: 'break', afterBytes: 48_000, times: 1, outage });
       await press(page.getByTestId('play-stop-button'));
       // The break, and the first attempt, which goes at once.
       await expect.poll(async () => (await station.state()).requests.stream, { timeout: 20_000, intervals: [20] }).toBeGreaterThanOrEqual(2);
       const brokeAt = await page.evaluate(() => Date.now());
-      // Small steps, each a round trip to the page, so a refused attempt is back before the next step; until the
+      // Steps of 100 ms, each a round trip to the page, and only while no stream request is under way; until the
       // request past the outage has reached the station. From then on the clock runs at the real pace.
       let reachedAt = Number.NaN;
       await expect
         .poll(
           async () => {
-            await page.clock.fastForward(100);
+            if (settled.size >= opened.size) await page.clock.fastForward(100);
             const requests = (await station.state()).requests.stream;
             if (requests >= 2 + outage.requests) reachedAt = await page.evaluate(() => Date.now());
             return requests;
@@ -218,10 +231,9 @@ test.describe('a break followed by an outage of the stream', () => {
         .toBeGreaterThanOrEqual(2 + outage.requests);
       // The page's own count of attempts: Chromium sends a request again, once, when a connection it reused is
       // dropped before any answer, so a dropped attempt may take two of the spoiled requests.
-      const attempt = opens - 2;
+      const attempt = opened.size - 2;
       expect(attempt).toBeGreaterThanOrEqual(outage.kind === 'drop' ? outage.requests / 2 : outage.requests);
-      // On the schedule, give or take the steps' own round trips.
-      expect(reachedAt - brokeAt, `attempt ${attempt}`).toBeLessThanOrEqual(attemptStartMs(outage.kind, attempt) + ATTEMPT_MARGIN_MS);
+      expect(reachedAt - brokeAt, `attempt ${attempt}`).toBeLessThanOrEqual(attemptStartMs(outage.kind, attempt) + attempt * ATTEMPT_MARGIN_MS);
       // The first `playing` after the break; the break itself when the buffered audio outlasted the outage.
       const soundAt = () =>
         page.evaluate((after) => {
