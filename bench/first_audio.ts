@@ -95,7 +95,7 @@ function rangeStart(headers: readonly (readonly [string, string])[]): number {
 }
 
 interface BreakTrial {
-  /** Break to the first playing event after it. */
+  /** Break to the first playing event after it; 0 when sound never stopped. */
   readonly soundMs: number;
   /** Who opened the connection that was the latest one when sound came back. */
   readonly soundBy: 'app' | 'browser';
@@ -128,11 +128,18 @@ async function breakTrial(ctx: BenchContext, start: StreamStart | null, afterByt
     const soundAt = await untilValue(async () => {
       watchRequests();
       const marks = await readMarks(page);
-      return marks.events.find((e) => e.type === 'playing' && e.at > brokeAt)?.at ?? null;
+      const after = marks.events.filter((e) => e.at > brokeAt);
+      const playing = after.find((e) => e.type === 'playing');
+      if (playing !== undefined) return playing.at;
+      // Sound that never stopped: the reopen's audio joined what was buffered, and no element ran dry or paused.
+      const reopened = seen.find((r) => r.at > brokeAt && r.from === 0);
+      const stopped = after.some((e) => e.type !== 'playing');
+      return !stopped && reopened !== undefined && Date.now() - reopened.at > JOINED_AFTER_MS ? brokeAt : null;
     }, reconnectPolicy.budgetMs + 10_000);
     // Requests are seen by polling: one seen just after the sound may have brought it.
     watchRequests();
-    const soundSeenBy = soundAt + POLL_MS * 2;
+    // Joined sound was judged just now, with the reopen that brought it already seen.
+    const soundSeenBy = soundAt === brokeAt ? Date.now() : soundAt + POLL_MS * 2;
     const marks = await readMarks(page);
     const after = seen.filter((r) => r.at > brokeAt && r.at <= soundSeenBy);
     const latest = after.at(-1);
@@ -228,6 +235,8 @@ export async function measureFirstAudio(ctx: BenchContext): Promise<Figure[]> {
 }
 
 const POLL_MS = 20;
+/** A reopen this long ago with the element never stopped: its audio joined what was buffered. */
+const JOINED_AFTER_MS = 2_000;
 
 /** When the first stream response ended, in epoch milliseconds (as the marks are), or null while it has not. */
 function firstStreamEnd(page: Page): Promise<number | null> {

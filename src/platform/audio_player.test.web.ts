@@ -132,6 +132,22 @@ test('the browser pausing or resuming the element by itself is the platform’s;
   expect([player.playing, calls]).toEqual([true, ['play']]);
 });
 
+test('steady playback publishes nothing; a jump of the playing position does', async () => {
+  const { player, element, fire } = await playing();
+  let position = 100;
+  Object.defineProperty(element, 'currentTime', { get: () => position, configurable: true });
+  Object.defineProperty(element, 'paused', { get: () => false, configurable: true });
+  fire('timeupdate');
+  const events: unknown[] = [];
+  player.playbackEventStream.listen(() => events.push(null));
+  events.length = 0;
+  fire('timeupdate', 'progress', 'timeupdate');
+  expect(events).toHaveLength(0);
+  position = 160;
+  fire('timeupdate');
+  expect(events).toHaveLength(1);
+});
+
 test('a new player state only when the flag or the state changes', async () => {
   const { states, fire } = await playing();
   const before = states.length;

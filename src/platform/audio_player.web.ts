@@ -3,7 +3,7 @@ import { MachinePlayer, type PlatformPlayer } from './machine_player';
 import { MseStream, type MseStreamEvents } from './mse_stream.web';
 import type { PlayerSignal } from './playback_machine';
 
-/** What the element's media events mean; the rest of its events only let time pass. */
+/** What the element's media events mean; a change of speed only has the new speed published. */
 const signalOfEvent: Readonly<Record<string, PlayerSignal>> = {
   loadstart: { kind: 'loading' },
   waiting: { kind: 'buffering' },
@@ -11,12 +11,13 @@ const signalOfEvent: Readonly<Record<string, PlayerSignal>> = {
   canplay: { kind: 'ready' },
   playing: { kind: 'flowing' },
   ended: { kind: 'ended' },
-  timeupdate: { kind: 'tick' },
-  progress: { kind: 'tick' },
   ratechange: { kind: 'tick' },
 };
 
-const mediaEvents = [...Object.keys(signalOfEvent), 'error', 'play', 'pause'];
+const mediaEvents = [...Object.keys(signalOfEvent), 'error', 'play', 'pause', 'timeupdate'];
+
+/** A playing position this far from where steady playback would have taken it is a jump worth publishing. */
+const POSITION_JUMP_S = 1;
 
 function mediaFailure(element: HTMLAudioElement): Error {
   // Read loosely: some DOMs (jsdom) leave `error` undefined.
@@ -60,6 +61,8 @@ export class WebElementPlayer implements PlatformPlayer {
   /** An address the reader has played. */
   private _readerPlayed: string | null = null;
   private readonly _onOnline = (): void => this._signal({ kind: 'online' });
+  /** The element's position and the page's time when it was last published, to tell a jump from playback. */
+  private _lastPosition = { seconds: 0, at: 0 };
 
   constructor(private readonly _doc: Document) {
     this._element = this._makeElement();
@@ -236,6 +239,11 @@ export class WebElementPlayer implements PlatformPlayer {
       return;
     }
     if (name === 'playing' && this._refusedSource !== null && this._stream === null) this._elementOnly = this._refusedSource;
+    if (name === 'timeupdate') {
+      // Steady playback changes nothing published: only a jump does (four events a second otherwise).
+      if (this._positionJumped(element)) this._signal({ kind: 'tick' });
+      return;
+    }
     if (name === 'play' || name === 'pause') {
       // The browser paused or resumed the element without the app asking: its own controls, another app taking
       // the audio, unplugged headphones.
@@ -248,6 +256,14 @@ export class WebElementPlayer implements PlatformPlayer {
     }
     const signal = name === 'error' ? { kind: 'error' as const, error: mediaFailure(element) } : signalOfEvent[name];
     if (signal !== undefined) this._signal(signal);
+  }
+
+  private _positionJumped(element: HTMLAudioElement): boolean {
+    const now = timelineNow(this._doc);
+    const expected = this._lastPosition.seconds + (element.paused ? 0 : ((now - this._lastPosition.at) / 1000) * element.playbackRate);
+    const jumped = Math.abs(element.currentTime - expected) > POSITION_JUMP_S;
+    this._lastPosition = { seconds: element.currentTime, at: now };
+    return jumped;
   }
 
   private _onSpareEvent(name: string): void {

@@ -39,7 +39,10 @@ export const mediaSessionService: MediaSessionService = {
     setHandler(session, 'stop', () => void handler.stop());
     for (const action of refusedActions) setHandler(session, action, null);
     handler.playbackState.listen((event) => {
-      if (event.kind === 'value') session.playbackState = sessionPlaybackState(event.value);
+      if (event.kind !== 'value') return;
+      // Set only on a change: the handler publishes a position and time with every event.
+      const state = sessionPlaybackState(event.value);
+      if (session.playbackState !== state) session.playbackState = state;
     });
     followServiceLifecycle(handler.playbackState, {
       onStart: () => {
