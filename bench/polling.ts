@@ -175,12 +175,9 @@ interface PollRun {
   readonly scriptMs: number;
   /** Used heap after GC at the warm-up's end, then at the end of each full hour. */
   readonly heapAt: readonly number[];
-  /** From heap snapshots at the end of the hours in `SPLIT_HOURS`. */
+  /** From heap snapshots at the end of the hours asked for. */
   readonly splitAt: ReadonlyMap<number, HeapSplit>;
 }
-
-/** The hours after which a heap snapshot tells compiled code from the rest. */
-const SPLIT_HOURS: readonly number[] = [2, 3];
 
 /** Polls measured for the time figures: enough for a steady median, an hour would add nothing but wall time. */
 const TIMED_POLLS = 120;
@@ -189,7 +186,7 @@ const TIMED_POLLS = 120;
  * Steps a page's polls on its clock, each fed its own document; throws when a poll after the warm-up did not
  * receive the document it was fed (a figure of some other document's polls would be no figure).
  */
-async function runPolls(ctx: BenchContext, pollPage: PollPage, feed: PollFeed, hours: number): Promise<PollRun> {
+async function runPolls(ctx: BenchContext, pollPage: PollPage, feed: PollFeed, hours: number, splitHours: readonly number[] = []): Promise<PollRun> {
   const began = Date.now();
   const where = `${new URL(pollPage.url).pathname} ${feed}`;
   let poll = 0;
@@ -214,7 +211,7 @@ async function runPolls(ctx: BenchContext, pollPage: PollPage, feed: PollFeed, h
     for (let hour = 1; hour <= hours; hour++) {
       await stepTo(clocked, hour * POLLS_PER_HOUR);
       heapAt.push(await heapAfterGc(clocked.cdp));
-      if (SPLIT_HOURS.includes(hour)) splitAt.set(hour, await heapSplitAfterGc(clocked.cdp));
+      if (splitHours.includes(hour)) splitAt.set(hour, await heapSplitAfterGc(clocked.cdp));
     }
     if (wrong.length > 0) {
       throw new Error(`${where}: ${wrong.length} of ${poll - WARM_UP_POLLS} polls after the warm-up did not receive the document fed (${wrong.slice(0, 3).join('; ')})`);
@@ -345,7 +342,7 @@ function splitGrowth(runs: readonly PollRun[], from: number, to: number, pick: (
 
 /** What of the growth is compiled code and what the rest, by heap snapshots at both ends. */
 function splitNote(app: readonly PollRun[], base: readonly PollRun[], from: number, to: number): { note: string; detail: Record<string, number[]> } | null {
-  if (!SPLIT_HOURS.includes(from) || !SPLIT_HOURS.includes(to)) return null;
+  if (![...app, ...base].every((r) => r.splitAt.has(from) && r.splitAt.has(to))) return null;
   const detail = {
     appCode: splitGrowth(app, from, to, (s) => s.code),
     appObjects: splitGrowth(app, from, to, (s) => s.objects),
@@ -389,23 +386,29 @@ function heapVerdict(app: readonly number[], base: readonly number[]): string | 
 }
 
 /**
- * Three hours of changing polls per run, app and bare page alternately, until the hour-2-to-3 growths tell the
- * app from the baseline or `maxRuns` pairs have run: the first hour holds the JIT's compiled code, hour 2 to 3 the steady state.
+ * `hours` hours (at least 3) of changing polls per run, app and bare page alternately, until the last hour's
+ * growths tell the app from the baseline or `maxRuns` pairs have run. The first hour holds most of the JIT's
+ * compiled code; V8 goes on compiling functions that run once a track for some hours more, which heap
+ * snapshots at both ends of the later windows show apart from the app's own objects.
  */
-async function heapHours(ctx: BenchContext, maxRuns: number): Promise<Figure[]> {
+async function heapHours(ctx: BenchContext, hours: number, maxRuns: number): Promise<Figure[]> {
   const app: PollRun[] = [];
   const base: PollRun[] = [];
   const loads: number[] = [];
+  const last = hours - 1;
+  const splitHours = [2, 3, last, hours];
   let verdict: string | null = null;
   while (verdict === null && app.length < maxRuns) {
     loads.push(loadNow());
-    app.push(await runPolls(ctx, appPage(ctx.appUrl), 'changing', 3));
-    base.push(await runPolls(ctx, barePage(ctx), 'changing', 3));
-    verdict = heapVerdict(growthOf(app, 2, 3), growthOf(base, 2, 3));
+    app.push(await runPolls(ctx, appPage(ctx.appUrl), 'changing', hours, splitHours));
+    base.push(await runPolls(ctx, barePage(ctx), 'changing', hours, splitHours));
+    verdict = heapVerdict(growthOf(app, last, hours), growthOf(base, last, hours));
   }
+  const told = verdict ?? `not told apart in ${maxRuns} runs`;
   return [
     heapFigure('JS heap growth in the first hour, changing state', app, base, 0, 1, loads),
-    heapFigure('JS heap growth from hour 2 to hour 3, changing state', app, base, 2, 3, loads, verdict ?? `not told apart in ${maxRuns} runs`),
+    heapFigure('JS heap growth from hour 2 to hour 3, changing state', app, base, 2, 3, loads, last === 2 ? told : undefined),
+    ...(last === 2 ? [] : [heapFigure(`JS heap growth from hour ${last} to hour ${hours}, changing state`, app, base, last, hours, loads, told)]),
   ];
 }
 
@@ -414,7 +417,7 @@ export async function measurePolling(ctx: BenchContext): Promise<Figure[]> {
   return [
     ...(await pollTime(ctx, 'steady')),
     ...(await pollTime(ctx, 'changing')),
-    ...(await heapHours(ctx, ctx.heapRuns)),
+    ...(await heapHours(ctx, ctx.heapHours, ctx.heapRuns)),
     await renderCounts(ctx, 'steady', 20),
     await renderCounts(ctx, 'changing', 20),
   ];

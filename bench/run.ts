@@ -1,6 +1,6 @@
 /**
  * The app's benchmarks in Chromium against the local station: `npm run bench` (`tsx bench/run.ts`).
- * Options: --pairs N (at least 7), --heap-runs N (at most this many three-hour poll runs per side, 9), --only first-audio,breaks,startup,polling,playing,covers,long-play, --play-seconds S (window of the playing figure), --minutes M (real minutes of the long-play run, 30).
+ * Options: --pairs N (at least 7), --heap-runs N (at most this many heap runs per side, 9), --heap-hours H (hours of polls per heap run, 3), --only first-audio,breaks,startup,polling,playing,covers,long-play, --play-seconds S (window of the playing figure), --minutes M (real minutes of the long-play run, 30).
  * Each figure is printed as a line, and at the end as one JSON line each, prefixed "BENCH ".
  */
 import { execFileSync } from 'node:child_process';
@@ -52,7 +52,7 @@ export function machine(): Record<string, string | number> {
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { pairs: { type: 'string', default: '7' }, only: { type: 'string' }, 'play-seconds': { type: 'string', default: '12' }, 'heap-runs': { type: 'string', default: '9' }, minutes: { type: 'string', default: '30' } } });
+  const { values } = parseArgs({ options: { pairs: { type: 'string', default: '7' }, only: { type: 'string' }, 'play-seconds': { type: 'string', default: '12' }, 'heap-runs': { type: 'string', default: '9' }, 'heap-hours': { type: 'string', default: '3' }, minutes: { type: 'string', default: '30' } } });
   const pairs = Math.max(7, Number(values.pairs));
   const wanted = (values.only?.split(',') ?? Object.keys(SUITES)).map((s) => s.trim());
   const suites = wanted.filter(isSuite);
@@ -87,6 +87,7 @@ async function main(): Promise<void> {
         minimalDistDir: minimal.distDir,
         pairs,
         heapRuns: Math.max(3, Number(values['heap-runs'])),
+        heapHours: Math.max(3, Number(values['heap-hours'])),
         playSeconds: Number(values['play-seconds']),
         playMinutes: Math.max(2, Number(values.minutes)),
         log: (line) => console.log(`  ${line}`),

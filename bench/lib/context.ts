@@ -18,6 +18,8 @@ export interface BenchContext {
   readonly pairs: number;
   /** At most this many three-hour poll runs per side for the steady-state heap (at least 3). */
   readonly heapRuns: number;
+  /** Hours of polls per heap run (at least 3): the last hour's growth decides the runs. */
+  readonly heapHours: number;
   /** Length of the measured playback window, scaled to a minute. */
   readonly playSeconds: number;
   /** Real minutes of the long-play run. */
