@@ -4,7 +4,7 @@ import { reconnectPolicy } from '../src/platform/reconnect_policy';
 import type { StreamStart } from '../station/stream';
 import type { BenchContext } from './lib/context';
 import { AUDIO_MARKS_SCRIPT, type AudioMarks } from './lib/pages';
-import { alternate, describe, type Figure, median, pairedFigure } from './lib/stats';
+import { alternate, describe, type Figure, median, pairedFigure, rangeOf } from './lib/stats';
 
 /** The app passes its splash screen (4 s and an 800 ms fade) before the button is there. */
 const SPLASH_TIMEOUT_MS = 20_000;
@@ -178,6 +178,7 @@ async function breakRecovery(ctx: BenchContext, start: StreamStart | null, after
     baseline: null,
     ratio: null,
     pairs: trials.length,
+    ...(byApp.length === 0 ? {} : { range: rangeOf(byApp.map((t) => t.soundMs / 1000)) }),
     note:
       `${stream}; median over the ${byApp.length} of ${trials.length} trials where the app's own reopen brought sound back` +
       (byBrowser === 0 ? '' : ` (in ${byBrowser} the browser's own resume did first, not counted; median of all trials ${all.toFixed(2)} s)`) +
