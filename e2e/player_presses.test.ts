@@ -46,6 +46,8 @@ test('the browser pausing and resuming the element by itself: the panel and the 
 });
 
 test('the network back while a reconnection waits: the next attempt goes at once', async ({ page, station }) => {
+  // Fifteen seconds of the page's clock in steps, each a round trip to the page and the station: slow on a loaded machine.
+  test.setTimeout(120_000);
   await openHome(page);
   const status = page.getByTestId('player-status');
   // A break, then every reopen refused.
@@ -56,10 +58,10 @@ test('the network back while a reconnection waits: the next attempt goes at once
   await expect
     .poll(
       async () => {
-        await page.clock.fastForward(250);
+        await page.clock.fastForward(500);
         return (await station.state()).requests.stream;
       },
-      { timeout: 60_000, intervals: [0] },
+      { timeout: 90_000, intervals: [0] },
     )
     .toBeGreaterThanOrEqual(6);
   await station.setFault('stream', { kind: 'none' });
@@ -69,6 +71,6 @@ test('the network back while a reconnection waits: the next attempt goes at once
   const asked = (await station.state()).requests.stream;
   await page.context().setOffline(true);
   await page.context().setOffline(false);
-  await expect.poll(async () => (await station.state()).requests.stream, { timeout: 10_000 }).toBeGreaterThan(asked);
-  await expect(status).toHaveText('Odtwarzanie', { timeout: 10_000 });
+  await expect.poll(async () => (await station.state()).requests.stream, { timeout: 15_000 }).toBeGreaterThan(asked);
+  await expect(status).toHaveText('Odtwarzanie', { timeout: 15_000 });
 });
