@@ -3,6 +3,34 @@ const expoConfig = require('eslint-config-expo/flat');
 const simpleImportSort = require('eslint-plugin-simple-import-sort');
 const tseslint = require('typescript-eslint');
 
+// The app's folders, lowest first: each may import only from the folders before it, never from one after it
+// nor from the top (the entry, the root component and the composition of services).
+const layers = ['core', 'config', 'theme', 'models', 'platform', 'i18n', 'repositories', 'services', 'hooks', 'widgets', 'screens'];
+const top = ['app', 'app_services', 'main', 'index'];
+// The platform's implementations are chosen by the composition root; everyone else sees their contracts.
+const platformContractsOnly = {
+  regex: '(^|/)platform/(?![^/]*\\.types$)(?!request_time_limit$)[^/]+$',
+  message: 'Outside the composition root, the platform is reached through its .types contracts.',
+};
+const boundaries = layers.map((layer, i) => ({
+  files: [`src/${layer}/**`],
+  ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.test.web.ts', '**/*.test.web.tsx'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: `^(\\.\\./)+(${[...layers.slice(i + 1), ...top].join('|')})(/|$)`,
+            message: `${layer}/ imports only from the folders below it: ${layers.slice(0, i).join(', ') || 'none'}.`,
+          },
+          ...(layer === 'platform' ? [] : [platformContractsOnly]),
+        ],
+      },
+    ],
+  },
+}));
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -14,12 +42,16 @@ module.exports = defineConfig([
     plugins: { '@typescript-eslint': tseslint.plugin, 'simple-import-sort': simpleImportSort },
     languageOptions: {
       parser: tseslint.parser,
+      // Each file typed by the first pass that holds it: Android (no DOM), web (the `.web` twins), Node.
       // eslint-disable-next-line no-undef -- a CommonJS config file
-      parserOptions: { projectService: { allowDefaultProject: ['playwright.config.ts', 'app.config.ts'] }, tsconfigRootDir: __dirname },
+      parserOptions: { project: ['./tsconfig.json', './tsconfig.web.json', './tsconfig.node.json'], tsconfigRootDir: __dirname },
     },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      // A `default` is a choice to cover the rest; a switch without one names every case.
+      '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_$', varsIgnorePattern: '^_$' }],
       'no-console': ['error', { allow: ['log'] }],
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
@@ -28,5 +60,11 @@ module.exports = defineConfig([
       // The sorter's order replaces the Expo config's import/order.
       'import/order': 'off',
     },
+  },
+  ...boundaries,
+  {
+    files: ['src/app.tsx', 'src/main.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformContractsOnly] }] },
   },
 ]);

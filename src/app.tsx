@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { type AppServices, AppServicesContext } from './core/app_services';
+import { type AppServices, AppServicesContext } from './hooks/use_app_services';
 import { HomeScreen } from './screens/home_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { pageBackground } from './theme/colors';

@@ -196,11 +196,16 @@ describe('faults', () => {
     expect([cover.headers['content-type'], cover.body.length, cover.body[0], cover.body[1]]).toEqual(['image/jpeg', 50_000, 0xff, 0xd8]);
   });
 
-  test('a picture fault serves a PNG of the size asked for; churning covers name a new address each time', async () => {
+  test('a picture fault serves a PNG of the size asked for; a delayed cover comes after its delay; churning covers name a new address each time', async () => {
     station.control.setFault('cover', { kind: 'picture', width: 20_000, height: 20_000 });
     const huge = await fetchAnswer(`${station.url}/covers/orvy-0002.jpg`);
     expect([huge.headers['content-type'], huge.body.readUInt32BE(16), huge.body.readUInt32BE(20)]).toEqual(['image/png', 20_000, 20_000]);
     expect(huge.body.length).toBeLessThan(2 * 1024 * 1024);
+
+    station.control.reset();
+    station.control.setFault('cover', { kind: 'delay', ms: 10, times: 1 });
+    const delayed = await fetchAnswer(`${station.url}/covers/orvy-0002.jpg`);
+    expect([delayed.status, delayed.headers['content-type']]).toEqual([200, 'image/jpeg']);
 
     station.control.reset();
     station.control.setFault('data', { kind: 'churnCovers' });

@@ -150,17 +150,7 @@ class Station {
       return;
     }
     const inner = innerPath(url.pathname);
-    const cover = COVER_PATH.exec(inner);
-    const churned = CHURN_COVER_PATH.test(inner);
-    if (cover !== null || churned) {
-      this.control.record('cover', { method: req.method ?? '', url: req.url ?? '', headers: headerPairs(req), body });
-      const fault = this.control.faults.take('cover');
-      if (fault.kind !== 'none') await this._answer('cover', fault, req, res, url, body);
-      else if (churned) this._sendPicture(req, res, CHURN_COVER_SIDE, CHURN_COVER_SIDE);
-      else await this._serveCover(req, res, cover?.[1] ?? '');
-      return;
-    }
-    const endpoint = ROUTES.get(inner);
+    const endpoint = COVER_PATH.test(inner) || CHURN_COVER_PATH.test(inner) ? 'cover' : ROUTES.get(inner);
     if (endpoint === undefined) {
       sendJson(res, req, 404, { error: `nothing at ${url.pathname}` });
       return;
@@ -213,6 +203,8 @@ class Station {
       case 'none':
         break;
     }
+    // A cover with no fault, or past its delay: served whatever the method.
+    if (endpoint === 'cover') return this._serveCoverAt(req, res, innerPath(url.pathname));
     const reads = req.method === 'GET' || req.method === 'HEAD';
     if (endpoint === 'like') {
       if (req.method !== 'POST') return sendJson(res, req, 405, { error: 'POST a form with the field track' });
@@ -285,6 +277,11 @@ class Station {
     }
     res.flushHeaders();
     this._stream.serve(res, limit);
+  }
+
+  private async _serveCoverAt(req: IncomingMessage, res: ServerResponse, inner: string): Promise<void> {
+    if (CHURN_COVER_PATH.test(inner)) this._sendPicture(req, res, CHURN_COVER_SIDE, CHURN_COVER_SIDE);
+    else await this._serveCover(req, res, COVER_PATH.exec(inner)?.[1] ?? '');
   }
 
   private async _serveCover(req: IncomingMessage, res: ServerResponse, id: string): Promise<void> {

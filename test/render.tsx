@@ -3,7 +3,7 @@ import { type ReactElement, StrictMode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { stationEndpoints } from '../src/config/station_config';
-import { type AppServices, AppServicesContext, type PlatformServices } from '../src/core/app_services';
+import { type AppServices, AppServicesContext, type PlatformServices } from '../src/hooks/use_app_services';
 import { AudioService, AudioServiceRegistry } from '../src/services/audio_service';
 import { StatsService } from '../src/services/stats_service';
 import { fakeAudioPlayer } from './fakes/fake_audio_player';
@@ -34,14 +34,14 @@ export function testServices(platform: Partial<PlatformServices> = {}): AppServi
         statsUrl: stationEndpoints.stats,
         likeUrl: stationEndpoints.like,
       })),
-    createAudioService: () => new AudioService(new AudioServiceRegistry()),
+    createAudioService: () => new AudioService(new AudioServiceRegistry(stationEndpoints.stream)),
   };
 }
 
 /** A registered audio handler over a fake player, and the facades that panels make on it. */
 export async function testAudio() {
   const { player, platform } = fakeAudioPlayer();
-  const registry = new AudioServiceRegistry();
+  const registry = new AudioServiceRegistry(stationEndpoints.stream);
   await AudioService.initialize({ mediaSession: new FakeMediaSessionService(), createPlayer: () => player }, registry);
   return { player, platform, createAudioService: () => new AudioService(registry) };
 }

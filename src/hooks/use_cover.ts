@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { useAppServices } from '../core/app_services';
 import { type CoverImage, fetchCover, isLoadableCover } from '../repositories/cover_repository';
+import { useAppServices } from './use_app_services';
 
 /** What the cover square shows: nothing yet (the placeholder), the checked picture, or the placeholder for good. */
 export type CoverView = { readonly kind: 'waiting' } | { readonly kind: 'picture'; readonly cover: CoverImage } | { readonly kind: 'failed' };

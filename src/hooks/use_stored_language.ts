@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { useAppServices } from '../core/app_services';
 import { _loadLanguage, type LanguageCode } from '../i18n';
+import { useAppServices } from './use_app_services';
 
 /**
  * The language code, read from the store once at mount: Polish until then, and for good when the store fails

@@ -1,3 +1,4 @@
+import { forwardAbort } from './abort_forwarding';
 import { readBodyWithin } from './body_limit';
 import type { HttpClient, HttpPostOptions, HttpRequestOptions, HttpResponse } from './http_client.types';
 
@@ -42,10 +43,7 @@ export class FetchHttpClient implements HttpClient {
   private async _send(url: string, method: 'GET' | 'POST', body: string | undefined, options: HttpRequestOptions): Promise<HttpResponse> {
     // A controller of the request's own: the byte limit aborts it as the caller's signal does.
     const controller = new AbortController();
-    const outer = options.signal;
-    const forwardAbort = (): void => controller.abort(outer?.reason);
-    if (outer?.aborted === true) forwardAbort();
-    outer?.addEventListener('abort', forwardAbort);
+    const stopForwarding = forwardAbort(options.signal, controller);
     const headers = (options.headers ?? []).map(([name, value]): [string, string] => [name, value]);
     const init: FetchInit = { method, headers, redirect: 'follow', signal: controller.signal };
     if (body !== undefined) init.body = body;
@@ -59,7 +57,7 @@ export class FetchHttpClient implements HttpClient {
       controller.abort();
       throw error;
     } finally {
-      outer?.removeEventListener('abort', forwardAbort);
+      stopForwarding();
     }
   }
 }

@@ -8,7 +8,7 @@ import { reconnectPolicy } from './reconnect_policy';
 /** The Android side whole: the app's handler and facade over the adapters, over the model of the module. */
 async function android() {
   const native = new OrvyMediaModel();
-  const registry = new AudioServiceRegistry();
+  const registry = new AudioServiceRegistry(stationEndpoints.stream);
   await AudioService.initialize({ mediaSession: nativeMediaSessionService(native), createPlayer: () => new NativeAudioPlayer(native) }, registry);
   await settle();
   const handler = registry.handler;

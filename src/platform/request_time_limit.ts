@@ -1,4 +1,5 @@
 import { AppException } from '../core/errors';
+import { forwardAbort } from './abort_forwarding';
 
 /**
  * Runs one request with a time limit, failing with an AppException of `timeoutMessage` when it passes. The request is
@@ -12,9 +13,7 @@ export async function withinTimeLimit<T>(
   cancel?: AbortSignal,
 ): Promise<T> {
   const controller = new AbortController();
-  const forwardCancel = (): void => controller.abort(cancel?.reason);
-  if (cancel?.aborted === true) forwardCancel();
-  cancel?.addEventListener('abort', forwardCancel);
+  const stopForwarding = forwardAbort(cancel, controller);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
@@ -27,6 +26,6 @@ export async function withinTimeLimit<T>(
     return await Promise.race([request(controller.signal), limit]);
   } finally {
     clearTimeout(timer);
-    cancel?.removeEventListener('abort', forwardCancel);
+    stopForwarding();
   }
 }

@@ -5,7 +5,11 @@ import { isJsonObject, jsonKindName, parseJson, stringifyJson } from '../core/js
 import { RadioStateModel } from '../models/radio_state_model';
 import type { HttpClient } from '../platform/http_client.types';
 import { withinTimeLimit } from '../platform/request_time_limit';
-import type { RadioStateSource } from '../services/radio_service';
+
+/** What the polling service needs of the station-state client. */
+export interface RadioStateSource {
+  fetchRadioState(): Promise<RadioStateModel>;
+}
 
 export const DATA_STATUS_PREFIX = 'DATA STATUS: ';
 export const DATA_BODY_PREFIX = 'DATA BODY: ';

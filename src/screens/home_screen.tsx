@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { useAppServices } from '../core/app_services';
+import { useAppServices } from '../hooks/use_app_services';
 import { useIsMounted } from '../hooks/use_is_mounted';
 import { useOwned } from '../hooks/use_owned';
 import { useStoredLanguage } from '../hooks/use_stored_language';

@@ -9,7 +9,7 @@ import { AudioService, AudioServiceRegistry, mediaSessionConfig, type ORVYAudioH
 async function started() {
   const { player, platform } = fakeAudioPlayer();
   const session = new FakeMediaSessionService();
-  const registry = new AudioServiceRegistry();
+  const registry = new AudioServiceRegistry(stationEndpoints.stream);
   await AudioService.initialize({ mediaSession: session, createPlayer: () => player }, registry);
   const handler = registry.handler;
   if (handler === null) throw new Error('not registered');
@@ -123,7 +123,7 @@ describe('ORVYAudioHandler', () => {
 
 describe('AudioService', () => {
   test('before initialize every operation fails with the state error; play and stop wrap it', async () => {
-    const facade = new AudioService(new AudioServiceRegistry());
+    const facade = new AudioService(new AudioServiceRegistry(stationEndpoints.stream));
     const message = 'AudioService nie został zainicjalizowany.';
     expect(() => facade.getVolume()).toThrow(new StateError(message));
     expect(() => facade.volumeStream).toThrow(message);
@@ -135,7 +135,7 @@ describe('AudioService', () => {
   });
 
   test('a registration that fails leaves the slot empty; a second initialize is refused', async () => {
-    const registry = new AudioServiceRegistry();
+    const registry = new AudioServiceRegistry(stationEndpoints.stream);
     const session = new FakeMediaSessionService();
     session.failure = new Error('no session');
     const platform = { mediaSession: session, createPlayer: () => fakeAudioPlayer().player };
@@ -203,7 +203,12 @@ describe('AudioService', () => {
     expect(handler.playbackState.value.processingState).toBe('idle');
   });
 
-  test('the station item names the stream address', () => {
-    expect(stationMediaItem.id).toBe(`${process.env.EXPO_PUBLIC_STATION_URL ?? 'http://127.0.0.1:8787'}/proxy.php`);
+  test('the handler opens and names the stream address its registry was handed', async () => {
+    const { player, platform } = fakeAudioPlayer();
+    const registry = new AudioServiceRegistry('https://elsewhere.example/proxy.php');
+    await AudioService.initialize({ mediaSession: new FakeMediaSessionService(), createPlayer: () => player }, registry);
+    await new AudioService(registry).play();
+    expect(registry.handler?.mediaItem.value).toEqual(stationMediaItem('https://elsewhere.example/proxy.php'));
+    expect(platform.calls).toEqual(['open https://elsewhere.example/proxy.php', 'play']);
   });
 });

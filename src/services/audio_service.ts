@@ -1,4 +1,3 @@
-import { stationEndpoints } from '../config/station_config';
 import { AppException, errorText, StateError } from '../core/errors';
 import type { ValueStream } from '../core/value_stream';
 import type { AudioPlayer, CreateAudioPlayer, PlaybackEvent, PlayerState } from '../platform/audio_player.types';
@@ -12,13 +11,9 @@ import {
 } from '../platform/media_session.types';
 
 /** The station itself, never the track on air: the notification shows this. */
-export const stationMediaItem: MediaItem = {
-  id: stationEndpoints.stream,
-  title: 'ORVY Radio',
-  album: 'ORVY',
-  artist: 'Velmora',
-  playable: true,
-};
+export function stationMediaItem(streamUrl: string): MediaItem {
+  return { id: streamUrl, title: 'ORVY Radio', album: 'ORVY', artist: 'Velmora', playable: true };
+}
 
 export const mediaSessionConfig: MediaSessionConfig = {
   androidNotificationChannelId: 'eu.velmora.orvy_mobile.audio',
@@ -49,17 +44,20 @@ function reportUnhandled(error: unknown): void {
 /** Owns the process's one audio player and publishes what the media session shows. */
 export class ORVYAudioHandler extends BaseAudioHandler {
   private readonly _player: AudioPlayer;
+  private readonly _streamUrl: string;
 
-  constructor(createPlayer: CreateAudioPlayer) {
+  /** `streamUrl`: the station's stream, the one source the player opens. */
+  constructor(createPlayer: CreateAudioPlayer, streamUrl: string) {
     // The player exists before the base's published values are set up.
     const player = createPlayer();
     super();
     this._player = player;
+    this._streamUrl = streamUrl;
     this._player.playbackEventStream.listen((event) => {
       if (event.kind === 'value') this._broadcastState(event.value);
       else reportUnhandled(event.error);
     });
-    this.mediaItem.add(stationMediaItem);
+    this.mediaItem.add(stationMediaItem(streamUrl));
   }
 
   get player(): AudioPlayer {
@@ -67,7 +65,7 @@ export class ORVYAudioHandler extends BaseAudioHandler {
   }
 
   override async play(): Promise<void> {
-    if (this._player.source === null) await this._player.setUrl(stationEndpoints.stream);
+    if (this._player.source === null) await this._player.setUrl(this._streamUrl);
     await this._player.play();
   }
 
@@ -109,8 +107,8 @@ export class ORVYAudioHandler extends BaseAudioHandler {
 }
 
 /**
- * The platform pieces `initialize` registers with: `platformAudio` (services/platform_audio.ts) in the
- * app, fakes in tests. Kept out of this module because the native media module exists only on a device.
+ * The platform pieces `initialize` registers with: the real ones from the composition root (index.ts) in
+ * the app, fakes in tests. Kept out of this module because the native media module exists only on a device.
  */
 export interface AudioPlatform {
   readonly mediaSession: MediaSessionService;
@@ -124,6 +122,9 @@ export interface AudioPlatform {
 export class AudioServiceRegistry {
   private _sharedHandler: ORVYAudioHandler | null = null;
 
+  /** `streamUrl`: the station's stream, handed in by the composition root. */
+  constructor(private readonly _streamUrl: string) {}
+
   get handler(): ORVYAudioHandler | null {
     return this._sharedHandler;
   }
@@ -132,7 +133,7 @@ export class AudioServiceRegistry {
     if (this._sharedHandler !== null) throw new StateError('AudioService został już zainicjalizowany.');
     this._sharedHandler = await platform.mediaSession.register(
       mediaSessionConfig,
-      () => new ORVYAudioHandler(platform.createPlayer),
+      () => new ORVYAudioHandler(platform.createPlayer, this._streamUrl),
     );
   }
 }

@@ -1,7 +1,8 @@
 import { AppException } from '../core/errors';
 import { RadioStateModel } from '../models/radio_state_model';
 import { TrackModel } from '../models/track_model';
-import { POLL_INTERVAL_MS, RadioService, type RadioStateSource } from './radio_service';
+import type { RadioStateSource } from '../repositories/radio_repository';
+import { POLL_INTERVAL_MS, RadioService } from './radio_service';
 
 const NO_TRACK = new TrackModel({ artist: '', album: '', title: '', full: '', file: '', mp3: '', cover: '', id: '' });
 const snapshot = (listeners: number): RadioStateModel => new RadioStateModel({ current: NO_TRACK, history: [], next: [], listeners: BigInt(listeners) });

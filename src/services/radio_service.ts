@@ -1,11 +1,7 @@
 import { errorText } from '../core/errors';
 import { Observable } from '../core/observable';
 import type { RadioStateModel } from '../models/radio_state_model';
-
-/** What the polling service needs of the station-state client. */
-export interface RadioStateSource {
-  fetchRadioState(): Promise<RadioStateModel>;
-}
+import type { RadioStateSource } from '../repositories/radio_repository';
 
 export const POLL_INTERVAL_MS = 5000;
 

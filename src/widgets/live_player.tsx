@@ -1,9 +1,9 @@
 import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppServices } from '../core/app_services';
 import { errorText } from '../core/errors';
 import { type StreamEvent, ValueSubject } from '../core/value_stream';
+import { useAppServices } from '../hooks/use_app_services';
 import { useCover } from '../hooks/use_cover';
 import { useOwned } from '../hooks/use_owned';
 import { useStream } from '../hooks/use_stream';

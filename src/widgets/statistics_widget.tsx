@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppServices } from '../core/app_services';
+import { useAppServices } from '../hooks/use_app_services';
 import { useObservable } from '../hooks/use_observable';
 import { statisticsTexts, translator } from '../i18n';
 import type { TrackStatsModel } from '../models/track_stats_model';

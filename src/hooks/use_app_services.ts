@@ -3,8 +3,8 @@ import { createContext, useContext } from 'react';
 import type { StationEndpoints } from '../config/station_config';
 import type { HttpClient } from '../platform/http_client.types';
 import type { PreferenceStore } from '../platform/preference_store.types';
-import { AudioService, type AudioServiceRegistry } from '../services/audio_service';
-import { StatsService } from '../services/stats_service';
+import type { AudioService } from '../services/audio_service';
+import type { StatsService } from '../services/stats_service';
 
 /** What the platform gives the app: made once at start-up. */
 export interface PlatformServices {
@@ -21,17 +21,6 @@ export interface AppServices extends PlatformServices {
   statsService(): StatsService;
   /** A playback facade over the one audio handler registered at start-up; each panel makes its own. */
   createAudioService(): AudioService;
-}
-
-/** The app's services over the platform's, for the station at `stationEndpoints` and the handler in `audio`. */
-export function createAppServices(platform: PlatformServices, stationEndpoints: StationEndpoints, audio: AudioServiceRegistry): AppServices {
-  const statsDeps = { ...platform, statsUrl: stationEndpoints.stats, likeUrl: stationEndpoints.like };
-  return {
-    ...platform,
-    stationEndpoints,
-    statsService: () => StatsService.instance(statsDeps),
-    createAudioService: () => new AudioService(audio),
-  };
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);
