@@ -339,12 +339,29 @@ async function streamEpisode(soak: Soak, episode: StreamEpisode): Promise<void> 
   try {
     await waitUntil('a healthy connection', () => station.control.requests('stream').length >= requestsBefore + reopens + 1, budget);
     const reopenedAt = await pageNow();
-    await waitUntil('sound again', async () => (await lastPlaying()) >= reopenedAt - 50, afterOutage ? budget : 20_000);
-    const soundAt = await lastPlaying();
-    console.log(
-      `  stream ${episode.name}: sound back ${((soundAt - startedAt) / 1000).toFixed(1)} s after first sound, ` +
-        `${station.control.requests('stream').length - requestsBefore} connections`,
+    const media = () =>
+      page.evaluate(() => {
+        const element = window.__bench?.media ?? null;
+        if (element === null) return { time: 0, ahead: 0 };
+        const { buffered, currentTime } = element;
+        return { time: currentTime, ahead: buffered.length === 0 ? 0 : buffered.end(buffered.length - 1) - currentTime };
+      });
+    const atReopen = await media();
+    let joined = false;
+    await waitUntil(
+      'sound again',
+      async () => {
+        const all = await events();
+        if (all.some((e) => e.type === 'playing' && e.at >= reopenedAt - 50)) return true;
+        // A break the listener never heard: no silence since first sound, and the element has played on past
+        // all it held at the reopen, so the new connection's audio is what it plays now.
+        joined = !all.some((e) => e.at > startedAt && e.type !== 'playing') && (await media()).time > atReopen.time + atReopen.ahead + 1;
+        return joined;
+      },
+      afterOutage ? budget : 20_000,
     );
+    const heard = joined ? 'never silent' : `sound back ${(((await lastPlaying()) - startedAt) / 1000).toFixed(1)} s after first sound`;
+    console.log(`  stream ${episode.name}: ${heard}, ${station.control.requests('stream').length - requestsBefore} connections`);
   } catch (error) {
     soak.problems.add(`stream ${episode.name}: sound not back within the reconnect budget (${String(error)})`);
   }
