@@ -16,8 +16,13 @@ declare global {
   interface Window {
     /** Filled by the init script below. */
     cspViolations?: string[];
+    /** When the splash and the home screen were first in the page, by the real clock. */
+    screenMarks?: { splash?: number; home?: number };
   }
 }
+
+/** The splash's own time on screen before the home screen comes. */
+const SPLASH_MS = 4_000;
 
 const languages = [
   { code: 'en', label: 'LANGUAGE', stopped: 'Stopped' },
@@ -50,6 +55,16 @@ test('the splash leads to the home screen with the station on air', async ({ pag
   await station.setTrack(2);
   const { track } = await station.state();
   expect(track.title).toBe('¿Qué será mañana?');
+  // Marks in the page itself, so that a loaded machine's slow steps here cannot blur the splash's four seconds.
+  await page.addInitScript(() => {
+    const marks: { splash?: number; home?: number } = {};
+    window.screenMarks = marks;
+    new MutationObserver(() => {
+      const now = performance.now();
+      marks.splash ??= document.querySelector('[data-testid="splash-screen"]') === null ? undefined : now;
+      marks.home ??= document.querySelector('[data-testid="home-screen"]') === null ? undefined : now;
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto('/');
   await expect(page.getByTestId('splash-screen')).toBeVisible();
   await expect(page.getByText('LOADING ORVY...')).toBeVisible();
@@ -59,9 +74,10 @@ test('the splash leads to the home screen with the station on air', async ({ pag
   await expect(page.getByTestId('splash-content')).toHaveCSS('opacity', '1');
   await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThanOrEqual(50);
   await page.screenshot(shot(testInfo, 'splash'));
-  await expect(page.getByTestId('home-screen')).toHaveCount(0);
 
   await waitForHome(page);
+  const marks = await page.evaluate(() => window.screenMarks);
+  expect((marks?.home ?? 0) - (marks?.splash ?? Number.POSITIVE_INFINITY)).toBeGreaterThanOrEqual(SPLASH_MS);
   await expect(page.getByTestId('track-title')).toHaveText(track.title);
   await expect(page.getByTestId('track-cover')).toBeVisible();
   await expect(page.getByTestId('history-widget')).toBeVisible();
