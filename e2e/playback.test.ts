@@ -154,7 +154,7 @@ const SOUND_MARGIN_MS = 2_000;
  * How much later each attempt on the page's clock may reach the station: the clock goes on in steps while the app,
  * in real time, takes in a failed attempt and sets its next wait.
  */
-const ATTEMPT_MARGIN_MS = 1_000;
+const ATTEMPT_MARGIN_MS = 1_500;
 
 /** The first attempt that begins after an outage of `forMs` (half a second of margin for the station's and the player's own latency). */
 function firstAttemptAfter(kind: Outage['kind'], forMs: number): number {
