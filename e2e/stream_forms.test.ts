@@ -65,3 +65,17 @@ test.describe('an open that brings nothing to play', () => {
     });
   }
 });
+
+test('a station that comes back from a break in another codec plays on through the reader', async ({ page, station }) => {
+  await openHome(page);
+  await station.setFault('stream', { kind: 'break', afterBytes: 80_000, times: 1 });
+  await press(page.getByRole('button', { name: 'Odtwórz' }));
+  const status = page.getByTestId('player-status');
+  await expect(status).toHaveText('Odtwarzanie', { timeout: 15_000 });
+  await station.setStreamForm({ codec: 'aac', contentType: 'audio/aac', id3TagBytes: 0, cors: true });
+  await expect.poll(async () => (await station.state()).requests.stream, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+  const atReopen = (await sound(page)).played;
+  await expect.poll(async () => (await sound(page)).played, { timeout: 15_000 }).toBeGreaterThan(atReopen + 2);
+  expect(await sound(page)).toMatchObject({ sounding: true, byReader: true });
+  await expect(status).toHaveText('Odtwarzanie');
+});

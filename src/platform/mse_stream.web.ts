@@ -171,6 +171,9 @@ export class MseStream {
       // mode the new audio follows what is buffered.
       await queue.run((buffer) => {
         buffer.abort();
+        // A station that changed its codec between connections.
+        if (this._mime !== mime) buffer.changeType(mime);
+        this._mime = mime;
         buffer.appendBuffer(first);
       });
     } catch (error) {
@@ -198,18 +201,7 @@ export class MseStream {
   /** The source buffer for `mime`, made at the first connection's first frames. */
   private async _bufferFor(mime: FrameMime): Promise<BufferQueue> {
     if (!MediaSource.isTypeSupported(mime)) throw new Refused(`Media Source Extensions do not take ${mime}`);
-    if (this._queue !== null) {
-      if (this._mime !== mime) {
-        const queue = this._queue;
-        await queue.run((buffer) => {
-          buffer.changeType(mime);
-          // changeType is synchronous; an empty append gives the queue its updateend.
-          buffer.appendBuffer(new Uint8Array(0));
-        });
-        this._mime = mime;
-      }
-      return this._queue;
-    }
+    if (this._queue !== null) return this._queue;
     await this._opened;
     try {
       this._queue = new BufferQueue(this._source.addSourceBuffer(mime));
