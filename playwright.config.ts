@@ -4,12 +4,18 @@ import { CHROMIUM_PATH, QUIET_CHROMIUM_ARGS } from './e2e/chromium';
 
 const launchOptions = { executablePath: CHROMIUM_PATH, args: QUIET_CHROMIUM_ARGS };
 
+/** E2E_WORKERS as Playwright takes it: a count, or a share of the cores ("50%", the default). */
+function workers(setting: string | undefined): number | string {
+  if (setting === undefined || setting === '') return '50%';
+  return setting.endsWith('%') ? setting : Number(setting);
+}
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   // Each worker has a station of its own (e2e/fixtures.ts), so every test can run beside any other.
   fullyParallel: true,
-  workers: process.env.E2E_WORKERS ?? '50%',
+  workers: workers(process.env.E2E_WORKERS),
   retries: 0,
   reporter: 'list',
   outputDir: 'test-results',
