@@ -1,22 +1,42 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { CoverPictureProps } from './cover_picture.types';
 
+interface PixelBox {
+  readonly width: number;
+  readonly height: number;
+}
+
 /**
  * Web: the checked bytes decoded straight to the square's pixels (createImageBitmap with a centre crop and a
- * resize, as "cover" scaling), drawn on a canvas and the bitmap closed at once. An image element would keep
- * the whole decoded picture in the browser's image cache well after the cover changed: with a new large cover
- * every poll, hundreds of MB. A picture that does not decode leaves the placeholder behind it.
+ * resize, as "cover" scaling), drawn on a canvas and the bitmap closed at once; again when the square changes
+ * size. An image element would keep the whole decoded picture in the browser's image cache well after the
+ * cover changed: with a new large cover every poll, hundreds of MB. A picture that does not decode leaves the
+ * placeholder behind it.
  */
 export function CoverPicture({ cover, label }: CoverPictureProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [failed, setFailed] = useState(false);
-  useEffect(() => {
+  const [box, setBox] = useState<PixelBox | null>(null);
+  // The square's size in device pixels, again whenever the layout changes it.
+  useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (canvas === null) return undefined;
+    const measure = (): void => {
+      const width = Math.max(1, Math.round(canvas.clientWidth * devicePixelRatio));
+      const height = Math.max(1, Math.round(canvas.clientHeight * devicePixelRatio));
+      setBox((old) => (old?.width === width && old.height === height ? old : { width, height }));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(canvas);
+    return () => observer.disconnect();
+  }, []);
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (canvas === null || box === null) return undefined;
     let active = true;
-    const width = Math.max(1, Math.round(canvas.clientWidth * devicePixelRatio));
-    const height = Math.max(1, Math.round(canvas.clientHeight * devicePixelRatio));
+    const { width, height } = box;
     const scale = Math.max(width / cover.width, height / cover.height);
     const [cropWidth, cropHeight] = [width / scale, height / scale];
     createImageBitmap(new Blob([cover.bytes], { type: cover.type }), (cover.width - cropWidth) / 2, (cover.height - cropHeight) / 2, cropWidth, cropHeight, {
@@ -39,7 +59,7 @@ export function CoverPicture({ cover, label }: CoverPictureProps) {
     return () => {
       active = false;
     };
-  }, [cover]);
+  }, [cover, box]);
   if (failed) return null;
   return <canvas ref={canvasRef} data-testid="track-cover" role="img" aria-label={label} style={CANVAS_STYLE} />;
 }

@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+import { getAssetByID } from 'react-native-web/dist/modules/AssetRegistry';
 
 import type { PictureProps } from './picture.types';
 
@@ -8,7 +9,7 @@ import type { PictureProps } from './picture.types';
  * hidden background copy) would only add to the startup download.
  */
 export function Picture({ testID, source, resizeMode, style, onLoad, onError }: PictureProps) {
-  const uri = typeof source === 'number' ? undefined : source.uri;
+  const uri = addressOf(source);
   return (
     <View testID={testID} style={[styles.box, StyleSheet.flatten(style)]}>
       <img
@@ -24,6 +25,16 @@ export function Picture({ testID, source, resizeMode, style, onLoad, onError }: 
       />
     </View>
   );
+}
+
+/** A numeric source is a file registered with react-native-web, as its Image reads it: at the scale nearest the screen's. */
+function addressOf(source: PictureProps['source']): string | undefined {
+  if (typeof source !== 'number') return source.uri;
+  const asset = getAssetByID(source);
+  if (asset === undefined) return undefined;
+  const nearer = (best: number, scale: number): number => (Math.abs(scale - devicePixelRatio) < Math.abs(best - devicePixelRatio) ? scale : best);
+  const scale = asset.scales.reduce(nearer, asset.scales[0] ?? 1);
+  return `${asset.httpServerLocation}/${asset.name}${scale === 1 ? '' : `@${scale}x`}.${asset.type}`;
 }
 
 const styles = StyleSheet.create({

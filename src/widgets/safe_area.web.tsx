@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, use, useLayoutEffect, useRef, useState } from 'react';
-import { type StyleProp, StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
+import { type DimensionValue, type StyleProp, StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
 
 /** The page's safe-area insets from CSS env(): the library's web build does the same through more code. */
 type Edge = 'top' | 'right' | 'bottom' | 'left';
@@ -47,11 +47,18 @@ export function SafeAreaProvider({ style, children }: SafeAreaProviderProps) {
   );
 }
 
-function ownPadding(style: ViewStyle, edge: Edge): number {
+function ownPadding(style: ViewStyle, edge: Edge): DimensionValue {
   const side = { top: style.paddingTop, right: style.paddingRight, bottom: style.paddingBottom, left: style.paddingLeft }[edge];
   const axis = edge === 'top' || edge === 'bottom' ? style.paddingVertical : style.paddingHorizontal;
-  const value = side ?? axis ?? style.padding ?? 0;
-  return typeof value === 'number' ? value : 0;
+  return side ?? axis ?? style.padding ?? 0;
+}
+
+/** The view's own padding with the inset added: in points, or for a length such as "5%" by CSS calc(). */
+function plusInset(own: DimensionValue, inset: number): DimensionValue {
+  if (typeof own === 'number') return own + inset;
+  if (inset === 0 || typeof own !== 'string') return own;
+  // react-native-web hands a style's strings to CSS as they are; React Native's types list no calc().
+  return `calc(${own} + ${inset}px)` as DimensionValue;
 }
 
 export interface SafeAreaViewProps extends ViewProps {
@@ -62,7 +69,7 @@ export interface SafeAreaViewProps extends ViewProps {
 export function SafeAreaView({ edges = EDGES, style, ...rest }: SafeAreaViewProps) {
   const insets = use(InsetsContext);
   const flat = StyleSheet.flatten(style);
-  const padding = (edge: Edge): number => ownPadding(flat, edge) + (edges.includes(edge) ? insets[edge] : 0);
+  const padding = (edge: Edge): DimensionValue => plusInset(ownPadding(flat, edge), edges.includes(edge) ? insets[edge] : 0);
   return (
     <View
       {...rest}
