@@ -1,12 +1,15 @@
 /**
  * The one web export: `npm run export:web`, the end-to-end setup, the benchmarks and the soak all build the app
- * here. A release export for one station, with its Content-Security-Policy written into index.html.
+ * here. A release export for one station, with its Content-Security-Policy written into index.html and an
+ * offline shell: a service worker (sw.js) that precaches the export's own files.
  * Usage: EXPO_PUBLIC_STATION_URL=https://radio.example tsx scripts/export_web.ts [--out dist]
  */
 import { execFile } from 'node:child_process';
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs, promisify } from 'node:util';
+
+import { generateSW } from 'workbox-build';
 
 import { stationBaseUrlOf } from '../src/config/station_address';
 import { contentSecurityPolicy, withContentSecurityPolicy } from './web_csp';
@@ -52,6 +55,31 @@ export async function exportWebApp({ outDir, stationUrl, minify = true }: WebExp
   const index = path.join(outDir, 'index.html');
   const policy = contentSecurityPolicy(new URL(baseUrl).origin);
   await writeFile(index, withContentSecurityPolicy(await readFile(index, 'utf8'), policy));
+  await writeOfflineShell(outDir);
+}
+
+/** Files named by their content's hash: a new content is a new address, so the browser's cache may serve them. */
+const HASHED_NAME = /[.-][0-9a-f]{32}\.\w+$/;
+
+/**
+ * Workbox's generated service worker over the finished export: every file of it but the source maps and Expo's
+ * metadata, each with its revision, so that a new export is a new worker. Nothing else is routed: the
+ * station's documents, covers and stream never pass through a cache. A file over Workbox's size limit, left
+ * out with a warning, stops the export instead.
+ */
+async function writeOfflineShell(outDir: string): Promise<void> {
+  const { warnings } = await generateSW({
+    globDirectory: outDir,
+    globPatterns: ['**/*'],
+    globIgnores: ['**/*.map', 'metadata.json'],
+    swDest: path.join(outDir, 'sw.js'),
+    dontCacheBustURLsMatching: HASHED_NAME,
+    // One file, served from the export's own origin as the Content-Security-Policy asks.
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+  });
+  if (warnings.length > 0) throw new Error(`the offline shell of ${outDir}: ${warnings.join('; ')}`);
 }
 
 async function mainBundle(outDir: string): Promise<string> {

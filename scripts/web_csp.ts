@@ -12,6 +12,8 @@ export function contentSecurityPolicy(stationOrigin: string): string {
     // The player reads the stream itself and hands it to the audio element through a blob: MediaSource address.
     `media-src ${stationOrigin} blob:`,
     "img-src 'self' data: blob:",
+    // The offline shell's service worker, sw.js beside index.html.
+    "worker-src 'self'",
     // react-native-web writes its styles into a style element at run time.
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",

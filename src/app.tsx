@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { type AppServices, AppServicesContext } from './hooks/use_app_services';
+import { registerOfflineShell } from './platform/offline_shell';
 import { HomeScreen } from './screens/home_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { pageBackground } from './theme/colors';
@@ -21,6 +22,7 @@ export interface ORVYMobileAppProps {
  * No StrictMode: its double effects would dispose the process's one audio player.
  */
 export function ORVYMobileApp({ services }: ORVYMobileAppProps) {
+  useEffect(registerOfflineShell, []);
   return (
     <AppServicesContext value={services}>
       <SafeAreaProvider style={styles.root}>
