@@ -22,7 +22,6 @@ export interface ORVYMobileAppProps {
  * No StrictMode: its double effects would dispose the process's one audio player.
  */
 export function ORVYMobileApp({ services }: ORVYMobileAppProps) {
-  useEffect(registerOfflineShell, []);
   return (
     <AppServicesContext value={services}>
       <SafeAreaProvider style={styles.root}>
@@ -46,6 +45,10 @@ function AppScreens() {
   function _showHome(): void {
     setScreen('home');
   }
+  // Once the splash has handed over: precaching the app's files then takes nothing from the first screen.
+  useEffect(() => {
+    if (screen === 'home') registerOfflineShell();
+  }, [screen]);
 
   return (
     <>
