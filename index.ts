@@ -8,6 +8,7 @@ import { main } from './src/main';
 import { createAudioPlayer } from './src/platform/audio_player';
 import { createHttpClient } from './src/platform/http_client';
 import { mediaSessionService } from './src/platform/media_session';
+import { registerOfflineShell } from './src/platform/offline_shell';
 import { createPreferenceStore } from './src/platform/preference_store';
 import { AudioService, AudioServiceRegistry } from './src/services/audio_service';
 
@@ -23,7 +24,7 @@ void main({
     // The composition root: every service the screens obtain is made here, once.
     const services = createAppServices({ preferenceStore: createPreferenceStore(), createHttpClient }, stationEndpoints, audio);
     registerRootComponent(function Root() {
-      return createElement(ORVYMobileApp, { services });
+      return createElement(ORVYMobileApp, { services, registerOfflineShell });
     });
   },
 });

@@ -15,15 +15,20 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-test('the splash for four seconds, then the home screen fades in linearly over 800 ms and the splash goes', async () => {
+test('the splash for four seconds, then the home screen fades in linearly over 800 ms, the splash goes and the offline shell is registered', async () => {
   const { createAudioService } = await testAudio();
   const services = { ...testServices(), createAudioService };
-  await renderWithProviders(<ORVYMobileApp services={services} />, { services, createAudioService });
+  const registerOfflineShell = jest.fn();
+  await renderWithProviders(<ORVYMobileApp services={services} registerOfflineShell={registerOfflineShell} />, { services, createAudioService });
   expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
   expect(screen.queryByTestId('home-screen')).toBeNull();
+  await act(() => jest.advanceTimersByTimeAsync(3990));
+  expect(registerOfflineShell).not.toHaveBeenCalled();
 
-  await act(() => jest.advanceTimersByTimeAsync(4000));
+  await act(() => jest.advanceTimersByTimeAsync(10));
   expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
+  // The offline shell only once the splash has handed over, and once.
+  expect(registerOfflineShell).toHaveBeenCalledTimes(1);
   expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
   // Under the native driver the curve runs natively: it gets one value per 1/60 s.
   const fade = nativeAnimationFrames().find((frames) => frames.length === 49);
@@ -33,4 +38,5 @@ test('the splash for four seconds, then the home screen fades in linearly over 8
   await act(() => jest.advanceTimersByTimeAsync(800));
   expect(screen.queryByTestId('splash-screen')).toBeNull();
   expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
+  expect(registerOfflineShell).toHaveBeenCalledTimes(1);
 });

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { type AppServices, AppServicesContext } from './hooks/use_app_services';
-import { registerOfflineShell } from './platform/offline_shell';
+import type { RegisterOfflineShell } from './platform/offline_shell.types';
 import { HomeScreen } from './screens/home_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { pageBackground } from './theme/colors';
@@ -15,20 +15,22 @@ const HOME_FADE_MS = 800;
 export interface ORVYMobileAppProps {
   /** The services made at start-up, for every screen. */
   readonly services: AppServices;
+  /** Called once the splash has handed over to the home screen. */
+  readonly registerOfflineShell: RegisterOfflineShell;
 }
 
 /**
  * The root: always dark whatever the device's appearance, texts by the app's own language code only.
  * No StrictMode: its double effects would dispose the process's one audio player.
  */
-export function ORVYMobileApp({ services }: ORVYMobileAppProps) {
+export function ORVYMobileApp({ services, registerOfflineShell }: ORVYMobileAppProps) {
   return (
     <AppServicesContext value={services}>
       <SafeAreaProvider style={styles.root}>
         <LightStatusBar />
         {/* One landmark for whichever screen shows: the splash and the home screen overlap while it fades in. */}
         <View role="main" style={styles.root}>
-          <AppScreens />
+          <AppScreens registerOfflineShell={registerOfflineShell} />
         </View>
       </SafeAreaProvider>
     </AppServicesContext>
@@ -38,7 +40,7 @@ export function ORVYMobileApp({ services }: ORVYMobileAppProps) {
 type AppScreen = 'splash' | 'home';
 
 /** The splash, then the home screen for good: it fades in linearly over the splash, which then goes. */
-function AppScreens() {
+function AppScreens({ registerOfflineShell }: Pick<ORVYMobileAppProps, 'registerOfflineShell'>) {
   const [screen, setScreen] = useState<AppScreen>('splash');
   const [splashShown, setSplashShown] = useState(true);
 
@@ -48,7 +50,7 @@ function AppScreens() {
   // Once the splash has handed over: precaching the app's files then takes nothing from the first screen.
   useEffect(() => {
     if (screen === 'home') registerOfflineShell();
-  }, [screen]);
+  }, [screen, registerOfflineShell]);
 
   return (
     <>
