@@ -47,9 +47,12 @@ async function silenceAfterBreak(ctx: BenchContext, fault: Fault, start: (page: 
     const page = await context.newPage();
     ctx.station.control.setFault('stream', fault);
     await start(page);
+    // The end of the first stream response that carried audio: a fetch the browser refused ends at once.
     const brokeAt = await page.waitForFunction(
       () => {
-        const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/proxy.php'));
+        const entry = performance
+          .getEntriesByType('resource')
+          .find((e) => e.name.endsWith('/proxy.php') && e instanceof PerformanceResourceTiming && e.responseEnd - e.startTime > 1000);
         return entry instanceof PerformanceResourceTiming ? performance.timeOrigin + entry.responseEnd : false;
       },
       null,
@@ -86,10 +89,12 @@ async function startBare(ctx: BenchContext, page: Page): Promise<void> {
 async function silencePerBreak(ctx: BenchContext, name: string, fault: Fault, form: StreamForm | null, note: string): Promise<Figure> {
   ctx.station.control.reset();
   ctx.station.control.setStreamForm(form);
+  // Where the reader's fetch is refused, the station still answered it: the break must reach the element's request too.
+  const appFault = form?.cors === false ? { ...fault, times: (fault.times ?? 1) + 1 } : fault;
   try {
     const run = await alternate(
       ctx.pairs,
-      () => silenceAfterBreak(ctx, fault, (page) => startApp(ctx, page)),
+      () => silenceAfterBreak(ctx, appFault, (page) => startApp(ctx, page)),
       () => silenceAfterBreak(ctx, fault, (page) => startBare(ctx, page)),
     );
     ctx.log(`${name}: ${JSON.stringify({ app: run.app.map((s) => +s.toFixed(2)), baseline: run.baseline.map((s) => +s.toFixed(2)) })}`);
