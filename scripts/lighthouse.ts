@@ -3,7 +3,8 @@
  * station, serves it compressed as a static host would, runs Lighthouse's mobile form factor (simulated slow
  * network and 4x CPU) in Debian's Chromium, writes the reports to e2e-output/lighthouse/ and prints the four
  * category scores and the performance metrics. The performance score varies from run to run, so it audits
- * --runs times (5 unless told) and reports the run of median performance. No score is asserted anywhere.
+ * --runs times (5 unless told) and reports the run of median performance. It fails when the median of any
+ * category over the runs with a performance score is below 0.95.
  */
 import { execFile } from 'node:child_process';
 import { copyFile, mkdir, readFile } from 'node:fs/promises';
@@ -21,6 +22,8 @@ const run = promisify(execFile);
 const DIST = path.join(REPO_ROOT, 'dist-lighthouse');
 const REPORTS = path.join(REPO_ROOT, 'e2e-output', 'lighthouse');
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+/** The least median score a category may have. */
+const MIN_SCORE = 0.95;
 const METRICS = [
   'first-contentful-paint',
   'largest-contentful-paint',
@@ -37,6 +40,12 @@ function field(value: unknown, key: string): unknown {
 function score(report: unknown, category: string): number {
   const value = field(field(field(report, 'categories'), category), 'score');
   return typeof value === 'number' ? value : Number.NaN;
+}
+
+/** The middle value, the lower of the two middle ones for an even count. */
+function middle(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor((sorted.length - 1) / 2)] ?? Number.NaN;
 }
 
 /** The lines worth reading from a Lighthouse JSON report: category scores, then the metrics. */
@@ -102,6 +111,10 @@ async function main(): Promise<void> {
       console.log(`median run (${path.basename(median.base)}):`);
       for (const line of [...summary(median.report), ...failures(median.report)]) console.log(line);
       console.log(`report: ${path.relative(REPO_ROOT, REPORTS)}/report.html (every run beside it)`);
+      const medians = CATEGORIES.map((id) => ({ id, value: middle(scored.map(({ report }) => score(report, id))) }));
+      console.log(`median of ${scored.length} runs: ${medians.map(({ id, value }) => `${id} ${value.toFixed(2)}`).join(', ')}`);
+      const low = medians.filter(({ value }) => !(value >= MIN_SCORE));
+      if (low.length > 0) throw new Error(`below ${MIN_SCORE}: ${low.map(({ id, value }) => `${id} ${value.toFixed(2)}`).join(', ')}`);
     } finally {
       await app.close();
     }

@@ -21,7 +21,10 @@ function useKeyframes(keyframes: Keyframe[], durationMs: number, curve: Animatio
   return ref;
 }
 
-const FADE: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
+// From a thousandth rather than 0, which is the same to the eye (under half a step of 8-bit colour): Chromium
+// counts nothing painted under opacity 0 as contentful, and a fade on the compositor paints only once, so the
+// first screen would never have a contentful paint for the page's paint timing.
+const FADE: Keyframe[] = [{ opacity: 0.001 }, { opacity: 1 }];
 const GROW: Keyframe[] = [{ transform: 'scaleX(0)' }, { transform: 'scaleX(1)' }];
 
 export function FadeIn({ durationMs, curve, onEnd, testID, style, children }: FadeInProps) {
