@@ -5,12 +5,13 @@ const tseslint = require('typescript-eslint');
 
 // The app's folders, lowest first: each may import only from the folders before it, never from one after it
 // nor from the top (the entry, the root component and the composition of services).
-const layers = ['core', 'config', 'theme', 'models', 'platform', 'i18n', 'repositories', 'services', 'hooks', 'widgets', 'screens'];
+const layers = ['core', 'config', 'theme', 'models', 'http', 'platform', 'player', 'i18n', 'repositories', 'services', 'hooks', 'widgets', 'screens'];
 const top = ['app', 'app_services', 'main', 'index'];
-// The platform's implementations are chosen by the composition root; everyone else sees their contracts.
+// Each platform twin (`x.ts` Android, `x.web.ts` web) is chosen by the composition root; everyone else sees its
+// `x.types.ts` contract.
 const platformContractsOnly = {
-  regex: '(^|/)platform/(?![^/]*\\.types$)(?!request_time_limit$)[^/]+$',
-  message: 'Outside the composition root, the platform is reached through its .types contracts.',
+  regex: '(^|/)(audio_player|media_session|http_client|preference_store)(\\.web)?$',
+  message: 'Outside the composition root, a platform twin is reached through its .types contract.',
 };
 const boundaries = layers.map((layer, i) => ({
   files: [`src/${layer}/**`],
@@ -24,7 +25,7 @@ const boundaries = layers.map((layer, i) => ({
             regex: `^(\\.\\./)+(${[...layers.slice(i + 1), ...top].join('|')})(/|$)`,
             message: `${layer}/ imports only from the folders below it: ${layers.slice(0, i).join(', ') || 'none'}.`,
           },
-          ...(layer === 'platform' ? [] : [platformContractsOnly]),
+          platformContractsOnly,
         ],
       },
     ],

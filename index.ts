@@ -4,12 +4,12 @@ import { createElement } from 'react';
 import { ORVYMobileApp } from './src/app';
 import { createAppServices } from './src/app_services';
 import { stationEndpoints } from './src/config/station_config';
+import { createHttpClient } from './src/http/http_client';
 import { main } from './src/main';
-import { createAudioPlayer } from './src/platform/audio_player';
-import { createHttpClient } from './src/platform/http_client';
-import { mediaSessionService } from './src/platform/media_session';
 import { registerOfflineShell } from './src/platform/offline_shell';
 import { createPreferenceStore } from './src/platform/preference_store';
+import { createAudioPlayer } from './src/player/audio_player';
+import { mediaSessionService } from './src/player/media_session';
 import { AudioService, AudioServiceRegistry } from './src/services/audio_service';
 
 // The process's one slot for the background audio handler, shared by every playback facade.

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { reconnectPolicy } from '../src/platform/reconnect_policy';
+import { reconnectPolicy } from '../src/player/reconnect_policy';
 import type { StreamStart } from '../station/stream';
 import type { BenchContext } from './lib/context';
 import { AUDIO_MARKS_SCRIPT, type AudioMarks } from './lib/pages';
@@ -199,7 +199,7 @@ async function mseTimeToAudio(ctx: BenchContext, start: StreamStart | null, name
     );
     ctx.log(`${name}: ${JSON.stringify({ mse: run.app.map(Math.round), baseline: run.baseline.map(Math.round) })}`);
     return pairedFigure(name, 'ms', run, {
-      note: `click to the first playing event of a page that plays through src/platform/mse_stream.web.ts, ${stream}; baseline: a bare <audio> on the same stream`,
+      note: `click to the first playing event of a page that plays through src/player/mse_stream.web.ts, ${stream}; baseline: a bare <audio> on the same stream`,
     });
   } finally {
     ctx.station.control.reset();

@@ -10,7 +10,7 @@ import { parseArgs } from 'node:util';
 import type { CDPSession, Page } from '@playwright/test';
 
 import { serveStatic } from '../e2e/static_server';
-import { reconnectPolicy } from '../src/platform/reconnect_policy';
+import { reconnectPolicy } from '../src/player/reconnect_policy';
 import type { Fault } from '../station/faults';
 import { PLAYLIST } from '../station/playlist';
 import { type RunningStation,startStation } from '../station/server';

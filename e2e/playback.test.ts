@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
-import { reconnectDelayMs, reconnectPolicy } from '../src/platform/reconnect_policy';
+import { reconnectDelayMs, reconnectPolicy } from '../src/player/reconnect_policy';
 import type { Outage } from '../station/faults';
 import { expect, openHome, press, test } from './fixtures';
 

@@ -1,4 +1,4 @@
-import type { FetchFunction } from '../src/platform/fetch_http_client';
+import type { FetchFunction } from '../src/http/fetch_http_client';
 
 declare global {
   // Kept by expo's installGlobal in development builds before it puts expo/fetch in place.

@@ -6,7 +6,7 @@ import { build } from 'esbuild';
 import { REPO_ROOT } from '../../scripts/export_web';
 
 /** The page's script: the app's MSE stream module alone, on a fresh element, started by the button. */
-const ENTRY = `import { MseStream } from './src/platform/mse_stream.web';
+const ENTRY = `import { MseStream } from './src/player/mse_stream.web';
 document.getElementById('play').addEventListener('click', () => {
   const audio = new Audio();
   const stream = new MseStream(audio, document.body.dataset.stream, { onEnd: (error) => console.log('MSE END ' + String(error)) });

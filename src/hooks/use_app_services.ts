@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 
 import type { StationEndpoints } from '../config/station_config';
-import type { HttpClient } from '../platform/http_client.types';
+import type { HttpClient } from '../http/http_client.types';
 import type { PreferenceStore } from '../platform/preference_store.types';
 import type { AudioService } from '../services/audio_service';
 import type { StatsService } from '../services/stats_service';

@@ -2,7 +2,7 @@ import type { Fault } from '../../station/faults';
 import { type RunningStation, startStation } from '../../station/server';
 import { failureOf } from '../../test/failure_of';
 import { nodeFetch } from '../../test/node_fetch';
-import { FetchHttpClient } from '../platform/fetch_http_client';
+import { FetchHttpClient } from '../http/fetch_http_client';
 import { fetchCover } from './cover_repository';
 
 let station: RunningStation;

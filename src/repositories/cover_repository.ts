@@ -1,8 +1,8 @@
 import { isLoopbackAddress } from '../config/station_address';
 import { AppException } from '../core/errors';
 import { type ImageHeader, readImageHeader } from '../core/image_header';
-import type { HttpClient } from '../platform/http_client.types';
-import { withinTimeLimit } from '../platform/request_time_limit';
+import type { HttpClient } from '../http/http_client.types';
+import { withinTimeLimit } from '../http/request_time_limit';
 
 /** Station covers are tens to hundreds of KB; a picture of several MB is no cover for a 180-point square. */
 export const COVER_BODY_LIMIT_BYTES = 2 * 1024 * 1024;

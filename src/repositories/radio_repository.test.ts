@@ -2,8 +2,8 @@ import type { Fault } from '../../station/faults';
 import { type RunningStation,startStation } from '../../station/server';
 import { failureOf } from '../../test/failure_of';
 import { nodeFetch } from '../../test/node_fetch';
-import { FetchHttpClient } from '../platform/fetch_http_client';
-import type { HttpClient, HttpRequestOptions, HttpResponse } from '../platform/http_client.types';
+import { FetchHttpClient } from '../http/fetch_http_client';
+import type { HttpClient, HttpRequestOptions, HttpResponse } from '../http/http_client.types';
 import { DATA_REQUEST_TIMEOUT_MS, RadioRepository } from './radio_repository';
 
 const DEEP = `${'['.repeat(3200)}${']'.repeat(3200)}`;

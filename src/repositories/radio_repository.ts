@@ -2,9 +2,9 @@ import { decodeBody } from '../core/body_text';
 import { consoleText } from '../core/console_text';
 import { AppException, errorText } from '../core/errors';
 import { isJsonObject, jsonKindName, parseJson, stringifyJson } from '../core/json_reader';
+import type { HttpClient } from '../http/http_client.types';
+import { withinTimeLimit } from '../http/request_time_limit';
 import { RadioStateModel } from '../models/radio_state_model';
-import type { HttpClient } from '../platform/http_client.types';
-import { withinTimeLimit } from '../platform/request_time_limit';
 
 /** What the polling service needs of the station-state client. */
 export interface RadioStateSource {

@@ -5,7 +5,7 @@ import { MemoryPreferenceStore } from '../../test/fakes/memory_preference_store'
 import { neverAnswers, type RecordedRequest, ScriptedHttp, textResponse } from '../../test/fakes/scripted_http_client';
 import { renderWithProviders, testServices } from '../../test/render';
 import { stationEndpoints } from '../config/station_config';
-import type { HttpResponse } from '../platform/http_client.types';
+import type { HttpResponse } from '../http/http_client.types';
 import { HomeScreen } from './home_screen';
 
 function stationDocument(listeners: number, title: string): string {

@@ -2,8 +2,8 @@ import { fakeAudioPlayer } from '../../test/fakes/fake_audio_player';
 import { FakeMediaSessionService } from '../../test/fakes/fake_media_session';
 import { stationEndpoints } from '../config/station_config';
 import { StateError } from '../core/errors';
-import type { PlayerState } from '../platform/audio_player.types';
-import type { PlaybackState } from '../platform/media_session.types';
+import type { PlayerState } from '../player/audio_player.types';
+import type { PlaybackState } from '../player/media_session.types';
 import { AudioService, AudioServiceRegistry, mediaSessionConfig, type ORVYAudioHandler, stationMediaItem } from './audio_service';
 
 async function started() {

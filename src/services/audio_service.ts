@@ -1,6 +1,6 @@
 import { AppException, errorText, StateError } from '../core/errors';
 import type { ValueStream } from '../core/value_stream';
-import type { AudioPlayer, CreateAudioPlayer, PlaybackEvent, PlayerState } from '../platform/audio_player.types';
+import type { AudioPlayer, CreateAudioPlayer, PlaybackEvent, PlayerState } from '../player/audio_player.types';
 import {
   BaseAudioHandler,
   type MediaAction,
@@ -8,7 +8,7 @@ import {
   type MediaItem,
   type MediaSessionConfig,
   type MediaSessionService,
-} from '../platform/media_session.types';
+} from '../player/media_session.types';
 
 /** The station itself, never the track on air: the notification shows this. */
 export function stationMediaItem(streamUrl: string): MediaItem {

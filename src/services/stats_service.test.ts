@@ -2,8 +2,8 @@ import type { Fault } from '../../station/faults';
 import { type RunningStation,startStation } from '../../station/server';
 import { MemoryPreferenceStore } from '../../test/fakes/memory_preference_store';
 import { nodeFetch } from '../../test/node_fetch';
-import { FetchHttpClient } from '../platform/fetch_http_client';
-import type { HttpClient } from '../platform/http_client.types';
+import { FetchHttpClient } from '../http/fetch_http_client';
+import type { HttpClient } from '../http/http_client.types';
 import { encodeFormValue, FORM_CONTENT_TYPE, LIKED_TRACKS_KEY, STATS_TYPE_PREFIX, StatsService } from './stats_service';
 
 let station: RunningStation;

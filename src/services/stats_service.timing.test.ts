@@ -1,8 +1,8 @@
 import { MemoryPreferenceStore } from '../../test/fakes/memory_preference_store';
 import { neverAnswers, type RecordedRequest, type Responder,ScriptedHttp, textResponse } from '../../test/fakes/scripted_http_client';
 import { StateError } from '../core/errors';
+import type { HttpResponse } from '../http/http_client.types';
 import { TrackStatsModel } from '../models/track_stats_model';
-import type { HttpResponse } from '../platform/http_client.types';
 import { LIKE_TIME_LIMIT_MS, LIKED_TRACKS_KEY, STATS_TIME_LIMIT_MS, StatsService } from './stats_service';
 
 const STATS_URL = 'http://station.test/statystyki/stats-orvy3.php';

@@ -3,10 +3,10 @@ import { consoleText } from '../core/console_text';
 import { StateError } from '../core/errors';
 import { isJsonObject, jsonKindName, type JsonObject, type JsonValue,parseJson } from '../core/json_reader';
 import { Observable } from '../core/observable';
+import type { HttpClient, HttpResponse } from '../http/http_client.types';
+import { withinTimeLimit } from '../http/request_time_limit';
 import { TrackStatsModel } from '../models/track_stats_model';
-import type { HttpClient, HttpResponse } from '../platform/http_client.types';
 import type { PreferenceStore } from '../platform/preference_store.types';
-import { withinTimeLimit } from '../platform/request_time_limit';
 
 /** The stored list of track keys liked on this device, in the order they were liked. */
 export const LIKED_TRACKS_KEY = 'orvy_liked_tracks_v3';

@@ -7,8 +7,8 @@ import { neverAnswers, ScriptedHttp } from '../../test/fakes/scripted_http_clien
 import { renderWithProviders, testAudio, testServices } from '../../test/render';
 import { stationEndpoints } from '../config/station_config';
 import { type TrackFields, TrackModel } from '../models/track_model';
-import type { MachinePlayer } from '../platform/machine_player';
-import { reconnectPolicy } from '../platform/reconnect_policy';
+import type { MachinePlayer } from '../player/machine_player';
+import { reconnectPolicy } from '../player/reconnect_policy';
 import type { AudioService } from '../services/audio_service';
 import { LivePlayer } from './live_player';
 

@@ -9,7 +9,7 @@ import { useOwned } from '../hooks/use_owned';
 import { useStream } from '../hooks/use_stream';
 import { livePlayerTexts, type TextKey, translator } from '../i18n';
 import type { TrackModel } from '../models/track_model';
-import type { PlayerState } from '../platform/audio_player.types';
+import type { PlayerState } from '../player/audio_player.types';
 import type { AudioService } from '../services/audio_service';
 import { accentGold, goldAlpha } from '../theme/colors';
 import { CoverPicture } from './cover_picture';

@@ -4,7 +4,7 @@ import { MemoryPreferenceStore } from '../../test/fakes/memory_preference_store'
 import { type RecordedRequest, ScriptedHttp, textResponse } from '../../test/fakes/scripted_http_client';
 import { renderWithProviders, testServices } from '../../test/render';
 import { stationEndpoints } from '../config/station_config';
-import type { HttpResponse } from '../platform/http_client.types';
+import type { HttpResponse } from '../http/http_client.types';
 import { LIKED_TRACKS_KEY } from '../services/stats_service';
 import { StatisticsWidget, type StatisticsWidgetProps } from './statistics_widget';
 

@@ -1,5 +1,5 @@
-import { MachinePlayer, type PlatformPlayer } from '../../src/platform/machine_player';
-import type { PlayerSignal } from '../../src/platform/playback_machine';
+import { MachinePlayer, type PlatformPlayer } from '../../src/player/machine_player';
+import type { PlayerSignal } from '../../src/player/playback_machine';
 
 /**
  * A platform player for tests of what sits above the player: it answers as a platform does, a turn later,

@@ -3,7 +3,7 @@ import {
   followServiceLifecycle,
   type MediaSessionConfig,
   type MediaSessionService,
-} from '../../src/platform/media_session.types';
+} from '../../src/player/media_session.types';
 
 /** Android's media session service cannot run here: this one registers and counts service ends. */
 export class FakeMediaSessionService implements MediaSessionService {

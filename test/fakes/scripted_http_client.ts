@@ -1,5 +1,5 @@
-import { bodyLimitFailure } from '../../src/platform/body_limit';
-import type { HttpClient, HttpPostOptions, HttpRequestOptions, HttpResponse } from '../../src/platform/http_client.types';
+import { bodyLimitFailure } from '../../src/http/body_limit';
+import type { HttpClient, HttpPostOptions, HttpRequestOptions, HttpResponse } from '../../src/http/http_client.types';
 
 export interface RecordedRequest {
   readonly method: 'GET' | 'POST';
