@@ -10,7 +10,7 @@ const top = ['app', 'app_services', 'main', 'index'];
 // Each platform twin (`x.ts` Android, `x.web.ts` web) is chosen by the composition root; everyone else sees its
 // `x.types.ts` contract.
 const platformContractsOnly = {
-  regex: '(^|/)(audio_player|media_session|http_client|preference_store)(\\.web)?$',
+  regex: '(^|/)(audio_player|media_session|http_client|preference_store|offline_shell)(\\.web)?$',
   message: 'Outside the composition root, a platform twin is reached through its .types contract.',
 };
 const boundaries = layers.map((layer, i) => ({
