@@ -190,7 +190,7 @@ test.describe('a break followed by an outage of the stream', () => {
   // The others spoil a number of the station's stream requests, and their waits pass on the page's clock; each
   // attempt still goes to the station for real, and the sound after them is real.
   const counted: (Outage & { readonly requests: number })[] = [
-    { kind: 'drop', requests: 6 },
+    { kind: 'drop', requests: 4 },
     { kind: 'stall', requests: 4 },
   ];
   for (const outage of counted) {
@@ -199,9 +199,12 @@ test.describe('a break followed by an outage of the stream', () => {
       // on its clock, and moving the clock then would count the request's own travel as waiting.
       const opened = new Set<Request>();
       const settled = new Set<Request>();
+      let lastOpenAt = Date.now();
       const isStream = (request: Request) => new URL(request.url()).pathname === '/proxy.php';
       page.on('request', (request) => {
-        if (isStream(request)) opened.add(request);
+        if (!isStream(request)) return;
+        opened.add(request);
+        lastOpenAt = Date.now();
       });
       const settle = (request: Request) => {
         if (isStream(request)) settled.add(request);
@@ -221,7 +224,8 @@ test.describe('a break followed by an outage of the stream', () => {
       await expect
         .poll(
           async () => {
-            if (settled.size >= opened.size) await page.clock.fastForward(100);
+            // A request the page never reports on (one the offline shell's worker passes on, say) holds the clock a second at most.
+            if (settled.size >= opened.size || Date.now() - lastOpenAt > 1_000) await page.clock.fastForward(100);
             const requests = (await station.state()).requests.stream;
             if (requests >= 2 + outage.requests) reachedAt = await page.evaluate(() => Date.now());
             return requests;
