@@ -140,7 +140,7 @@ test('a stream that plays a moment and breaks, again and again, is reopened at m
 test('signs of one failure count once; old news while paused or stopped changes nothing', () => {
   expect(run([[1_000, s('ended')], [1_050, error], [1_060, s('responseEnded')]], flowing).trace.slice(1)).toEqual([
     '1050 error: buffering+ wake@2050',
-    '1060 responseEnded: buffering+',
+    '1060 responseEnded: buffering+ wake@2050',
   ]);
   const paused = run([[1_000, s('pause')], [1_100, s('responseEnded')], [1_200, s('ended')]], flowing);
   expect(paused.trace).toEqual(['1000 pause: ready- pause', '1100 responseEnded: ready-', '1200 ended: completed-']);
@@ -150,6 +150,33 @@ test('signs of one failure count once; old news while paused or stopped changes 
     '5000 tick: idle-',
   ]);
   expect(run([[0, error]], run([[0, s('pause')]], flowing).state).trace).toEqual(['0 error: ready- report']);
+});
+
+test('a long wait between attempts outlives the stall timer that the played-out buffer starts', () => {
+  // The fourth failure waits 8 s; the audio kept from before runs dry meanwhile, and its stall's wake replaces
+  // the attempt's. The stall then finds the attempt already due later and must ask for that wake again.
+  const { trace } = run(
+    [
+      [100, s('responseEnded')],
+      [200, s('responseEnded')],
+      [1_200, s('tick')],
+      [1_300, s('responseEnded')],
+      [3_300, s('tick')],
+      [3_400, s('responseEnded')],
+      [7_400, s('tick')],
+      [7_500, s('responseEnded')],
+      [7_600, s('buffering')],
+      [12_600, s('tick')],
+      [15_500, s('tick')],
+    ],
+    flowing,
+  );
+  expect(trace.slice(-4)).toEqual([
+    '7500 responseEnded: buffering+ wake@15500',
+    '7600 buffering: buffering+ wake@12600',
+    '12600 tick: buffering+ wake@15500',
+    '15500 tick: buffering+ open(join) play wake@20500',
+  ]);
 });
 
 test('the platform pausing or resuming by itself is the new wish; a refused play clears it', () => {

@@ -93,8 +93,12 @@ const quiet = { stallSince: null, recovery: null } as const;
 /** The stream is broken while the listener wants sound: schedule the next attempt, or give up. */
 function broken(state: PlayerMachineState, now: number): Step {
   const recovery = state.recovery;
-  // A second sign of the same failure (an error and the response's end, say) changes nothing.
-  if (recovery !== null && recovery.dueAt !== null) return { state: { ...state, stallSince: null }, commands: [] };
+  // A second sign of the same failure (an error and the response's end, say, or a stall of the audio played
+  // out while the attempt waits) changes nothing, but the wake for the attempt is asked for again: the stall's
+  // own wake replaced it.
+  if (recovery !== null && recovery.dueAt !== null) {
+    return { state: { ...state, stallSince: null }, commands: [{ kind: 'wake', at: recovery.dueAt }] };
+  }
   const firstFailureAt = recovery?.firstFailureAt ?? now;
   const attempts = recovery?.attempts ?? 0;
   // The first attempt goes at once; a stream that fails at once is still tried at most once a second.
