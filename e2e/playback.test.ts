@@ -190,7 +190,7 @@ test.describe('a break followed by an outage of the stream', () => {
   // The others spoil a number of the station's stream requests, and their waits pass on the page's clock; each
   // attempt still goes to the station for real, and the sound after them is real.
   const counted: (Outage & { readonly requests: number })[] = [
-    { kind: 'drop', requests: 4 },
+    { kind: 'drop', requests: 6 },
     { kind: 'stall', requests: 4 },
   ];
   for (const outage of counted) {
