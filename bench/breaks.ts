@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import type { Fault } from '../station/faults';
 import type { StreamForm } from '../station/stream';
 import type { BenchContext } from './lib/context';
+import { playApp, playBare } from './lib/start_pages';
 import { alternate, type Figure, pairedFigure } from './lib/stats';
 
 /**
@@ -37,7 +38,6 @@ declare global {
 
 /** After the break, silence is summed over this long: past any reconnection the station's faults cause. */
 const WINDOW_MS = 15_000;
-const SPLASH_TIMEOUT_MS = 20_000;
 
 /** Seconds of silence in the window after the first stream response ended, on a fresh page started by `start`. */
 async function silenceAfterBreak(ctx: BenchContext, fault: Fault, start: (page: Page) => Promise<void>): Promise<number> {
@@ -73,19 +73,6 @@ async function silenceAfterBreak(ctx: BenchContext, fault: Fault, start: (page: 
   }
 }
 
-async function startApp(ctx: BenchContext, page: Page): Promise<void> {
-  await page.goto(ctx.appUrl);
-  const button = page.getByTestId('play-stop-button');
-  await button.waitFor({ state: 'visible', timeout: SPLASH_TIMEOUT_MS });
-  await page.getByTestId('home-screen').waitFor({ timeout: SPLASH_TIMEOUT_MS });
-  await button.click();
-}
-
-async function startBare(ctx: BenchContext, page: Page): Promise<void> {
-  await page.goto(`${ctx.baselineOrigin}/bare_audio.html`);
-  await page.locator('#play').click();
-}
-
 async function silencePerBreak(ctx: BenchContext, name: string, fault: Fault, form: StreamForm | null, note: string): Promise<Figure> {
   ctx.station.control.reset();
   ctx.station.control.setStreamForm(form);
@@ -94,8 +81,8 @@ async function silencePerBreak(ctx: BenchContext, name: string, fault: Fault, fo
   try {
     const run = await alternate(
       ctx.pairs,
-      () => silenceAfterBreak(ctx, appFault, (page) => startApp(ctx, page)),
-      () => silenceAfterBreak(ctx, fault, (page) => startBare(ctx, page)),
+      () => silenceAfterBreak(ctx, appFault, (page) => playApp(ctx, page)),
+      () => silenceAfterBreak(ctx, fault, (page) => playBare(ctx, page)),
     );
     ctx.log(`${name}: ${JSON.stringify({ app: run.app.map((s) => +s.toFixed(2)), baseline: run.baseline.map((s) => +s.toFixed(2)) })}`);
     return pairedFigure(name, 's', run, {

@@ -4,10 +4,9 @@ import { reconnectPolicy } from '../src/player/reconnect_policy';
 import type { StreamStart } from '../station/stream';
 import type { BenchContext } from './lib/context';
 import { AUDIO_MARKS_SCRIPT, type AudioMarks } from './lib/pages';
+import { openAppHome } from './lib/start_pages';
 import { alternate, describe, type Figure, median, pairedFigure, rangeOf } from './lib/stats';
 
-/** The app passes its splash screen (4 s and an 800 ms fade) before the button is there. */
-const SPLASH_TIMEOUT_MS = 20_000;
 const PLAYING_TIMEOUT_MS = 20_000;
 /** A live relay's start: a burst, but the first bytes are the tail of a frame. */
 const MID_FRAME_START: StreamStart = { burstMs: 1000, skipBytes: 211 };
@@ -42,10 +41,7 @@ async function withPage<T>(ctx: BenchContext, body: (page: Page) => Promise<T>):
 
 /** Loads the app, lets the home screen's first poll and the fade settle, as a listener would see it, and presses play. */
 async function openAppAndPlay(ctx: BenchContext, page: Page): Promise<number> {
-  await page.goto(ctx.appUrl);
-  const button = page.getByTestId('play-stop-button');
-  await button.waitFor({ state: 'visible', timeout: SPLASH_TIMEOUT_MS });
-  await page.getByTestId('home-screen').waitFor({ timeout: SPLASH_TIMEOUT_MS });
+  const button = await openAppHome(ctx, page);
   await page.waitForTimeout(1000);
   await page.evaluate(() => {
     if (window.__bench !== undefined) window.__bench.pressAt = null;

@@ -2,6 +2,7 @@ import type { CDPSession, Page } from '@playwright/test';
 
 import { heapAfterGc, openCdp } from './lib/browser';
 import type { BenchContext } from './lib/context';
+import { playApp, playBare } from './lib/start_pages';
 import type { Figure } from './lib/stats';
 
 interface Sample {
@@ -62,17 +63,8 @@ const kib = (bytes: number): number => Math.round(bytes / 102.4) / 10;
  */
 export async function measureLongPlay(ctx: BenchContext): Promise<Figure[]> {
   ctx.station.control.reset();
-  const app = await openSide(ctx, async (page) => {
-    await page.goto(ctx.appUrl);
-    const button = page.getByTestId('play-stop-button');
-    await button.waitFor({ state: 'visible', timeout: 20_000 });
-    await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
-    await button.click();
-  });
-  const bare = await openSide(ctx, async (page) => {
-    await page.goto(`${ctx.baselineOrigin}/bare_audio.html`);
-    await page.locator('#play').click();
-  });
+  const app = await openSide(ctx, (page) => playApp(ctx, page));
+  const bare = await openSide(ctx, (page) => playBare(ctx, page));
   try {
     const started = Date.now();
     await new Promise((resolve) => setTimeout(resolve, 60_000));

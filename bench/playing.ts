@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { openCdp, readMetrics } from './lib/browser';
 import type { BenchContext } from './lib/context';
 import { AUDIO_MARKS_SCRIPT } from './lib/pages';
+import { playApp, playBare } from './lib/start_pages';
 import { alternate, type Figure,pairedFigure } from './lib/stats';
 
 /** Plays for `seconds` and gives the page's main-thread task time, scaled to one minute. */
@@ -29,18 +30,8 @@ export async function measurePlaying(ctx: BenchContext): Promise<Figure[]> {
   ctx.station.control.reset();
   const run = await alternate(
     ctx.pairs,
-    () =>
-      cpuPerMinute(ctx, async (page) => {
-        await page.goto(ctx.appUrl);
-        const button = page.getByTestId('play-stop-button');
-        await button.waitFor({ state: 'visible', timeout: 20_000 });
-        await button.click();
-      }),
-    () =>
-      cpuPerMinute(ctx, async (page) => {
-        await page.goto(`${ctx.baselineOrigin}/bare_audio.html`);
-        await page.locator('#play').click();
-      }),
+    () => cpuPerMinute(ctx, (page) => playApp(ctx, page)),
+    () => cpuPerMinute(ctx, (page) => playBare(ctx, page)),
   );
   return [
     pairedFigure('main-thread task time per minute of playback', 'ms', run, {
