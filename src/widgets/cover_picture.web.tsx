@@ -18,7 +18,8 @@ export function CoverPicture({ cover, label }: CoverPictureProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [failed, setFailed] = useState(false);
   const [box, setBox] = useState<PixelBox | null>(null);
-  // The square's size in device pixels, again whenever the layout changes it.
+  // The square's size in device pixels, again whenever the layout or the pixel density changes it (a window moved
+  // to another screen, a zoom).
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (canvas === null) return undefined;
@@ -30,7 +31,22 @@ export function CoverPicture({ cover, label }: CoverPictureProps) {
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(canvas);
-    return () => observer.disconnect();
+    let density: MediaQueryList | null = null;
+    // A resolution query matches one density only, so it is asked again for the new one after each change.
+    const watchDensity = (): void => {
+      density?.removeEventListener('change', onDensity);
+      density = matchMedia(`(resolution: ${devicePixelRatio}dppx)`);
+      density.addEventListener('change', onDensity);
+    };
+    const onDensity = (): void => {
+      measure();
+      watchDensity();
+    };
+    watchDensity();
+    return () => {
+      observer.disconnect();
+      density?.removeEventListener('change', onDensity);
+    };
   }, []);
   useEffect(() => {
     const canvas = canvasRef.current;
