@@ -173,6 +173,30 @@ function breakToSoundMs(page: Page): Promise<number | null> {
   });
 }
 
+/**
+ * The page's stream requests, and whether none is under way: while one is, the app is not waiting on its clock,
+ * and moving the clock then would count the request's own travel as waiting.
+ */
+function watchStreamRequests(page: Page): { readonly opened: ReadonlySet<Request>; idle(): boolean } {
+  const opened = new Set<Request>();
+  const settled = new Set<Request>();
+  let lastOpenAt = Date.now();
+  const isStream = (request: Request) => new URL(request.url()).pathname === '/proxy.php';
+  page.on('request', (request) => {
+    if (!isStream(request)) return;
+    opened.add(request);
+    lastOpenAt = Date.now();
+  });
+  const settle = (request: Request) => {
+    if (isStream(request)) settled.add(request);
+  };
+  page.on('requestfailed', settle);
+  page.on('requestfinished', settle);
+  page.on('response', (response) => settle(response.request()));
+  // A request the page never reports on (one the offline shell's worker passes on, say) holds the clock a second at most.
+  return { opened, idle: () => settled.size >= opened.size || Date.now() - lastOpenAt > 1_000 };
+}
+
 test.describe('a break followed by an outage of the stream', () => {
   // One outage in real time, with its real timings end to end.
   const outage = { kind: 'status', status: 503, forMs: 3_000 } as const;
@@ -195,23 +219,7 @@ test.describe('a break followed by an outage of the stream', () => {
   ];
   for (const outage of counted) {
     test(`${outage.kind} for ${outage.requests} requests: the attempt past it on time by the page's clock, and sound again`, async ({ page, station }) => {
-      // The page's stream requests, and those answered or failed: while one is under way the app is not waiting
-      // on its clock, and moving the clock then would count the request's own travel as waiting.
-      const opened = new Set<Request>();
-      const settled = new Set<Request>();
-      let lastOpenAt = Date.now();
-      const isStream = (request: Request) => new URL(request.url()).pathname === '/proxy.php';
-      page.on('request', (request) => {
-        if (!isStream(request)) return;
-        opened.add(request);
-        lastOpenAt = Date.now();
-      });
-      const settle = (request: Request) => {
-        if (isStream(request)) settled.add(request);
-      };
-      page.on('requestfailed', settle);
-      page.on('requestfinished', settle);
-      page.on('response', (response) => settle(response.request()));
+      const { opened, idle } = watchStreamRequests(page);
       await openHome(page);
       await station.setFault('stream', { kind: 'break', afterBytes: 48_000, times: 1, outage });
       await press(page.getByTestId('play-stop-button'));
@@ -224,8 +232,7 @@ test.describe('a break followed by an outage of the stream', () => {
       await expect
         .poll(
           async () => {
-            // A request the page never reports on (one the offline shell's worker passes on, say) holds the clock a second at most.
-            if (settled.size >= opened.size || Date.now() - lastOpenAt > 1_000) await page.clock.fastForward(100);
+            if (idle()) await page.clock.fastForward(100);
             const requests = (await station.state()).requests.stream;
             if (requests >= 2 + outage.requests) reachedAt = await page.evaluate(() => Date.now());
             return requests;
@@ -251,6 +258,43 @@ test.describe('a break followed by an outage of the stream', () => {
       await expect(page.getByTestId('player-status')).toHaveText('Odtwarzanie');
     });
   }
+
+  test('refused attempts go at the schedule counted from the break, though the kept audio runs dry before the first wait is over', async ({ page, station }) => {
+    const requests = watchStreamRequests(page);
+    const refused = 3;
+    await openHome(page);
+    // Four seconds of audio: the break comes about three seconds after sound begins.
+    await station.setFault('stream', { kind: 'break', afterBytes: 64_000, times: 1, outage: { kind: 'status', status: 503, requests: refused } });
+    await press(page.getByTestId('play-stop-button'));
+    await expect(page.getByTestId('player-status')).toHaveText('Odtwarzanie', { timeout: 15_000 });
+    // From here the app's waits pass only when the test moves the page's clock; the break and the audio are real.
+    const brokeAt = await page.evaluate(() => Date.now() + 50);
+    await page.clock.pauseAt(brokeAt);
+    expect((await station.state()).requests.stream, 'the break came before the clock was held').toBe(1);
+    const dryBefore = await page.evaluate(() => window.clockWaitingMarks?.length ?? 0);
+    // The break, and the first attempt, which goes at once and is refused.
+    await expect.poll(async () => (await station.state()).requests.stream, { timeout: 20_000, intervals: [20] }).toBeGreaterThanOrEqual(2);
+    // The audio buffered before the break runs out while the first wait is still to pass.
+    await expect.poll(() => page.evaluate(() => window.clockWaitingMarks?.length ?? 0), { timeout: 10_000 }).toBeGreaterThan(dryBefore);
+    const startedAt: number[] = [brokeAt];
+    await expect
+      .poll(
+        async () => {
+          if (requests.idle()) await page.clock.fastForward(100);
+          const count = (await station.state()).requests.stream;
+          if (count - 1 > startedAt.length) startedAt.push(await page.evaluate(() => Date.now()));
+          return count;
+        },
+        { timeout: 30_000, intervals: [0] },
+      )
+      .toBeGreaterThanOrEqual(2 + refused);
+    // Each attempt within a few of the clock's steps of its due time.
+    const late = startedAt.map((at, n) => at - brokeAt - attemptStartMs('status', n));
+    expect(late.every((ms) => ms >= 0 && ms <= 300), `attempts late by ${late.join(', ')} ms`).toBe(true);
+    await page.clock.resume();
+    await expect(page.getByTestId('player-status')).toHaveText('Odtwarzanie', { timeout: 15_000 });
+    expect((await audioReport(page)).sounding).toBe(true);
+  });
 
   test('an outage past the budget ends in the error text; one press plays again', async ({ page, station }) => {
     test.setTimeout(120_000);

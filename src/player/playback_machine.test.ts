@@ -152,9 +152,9 @@ test('signs of one failure count once; old news while paused or stopped changes 
   expect(run([[0, error]], run([[0, s('pause')]], flowing).state).trace).toEqual(['0 error: ready- report']);
 });
 
-test('a long wait between attempts outlives the stall timer that the played-out buffer starts', () => {
-  // The fourth failure waits 8 s; the audio kept from before runs dry meanwhile, and its stall's wake replaces
-  // the attempt's. The stall then finds the attempt already due later and must ask for that wake again.
+test('a long wait between attempts outlives the audio kept from before running dry', () => {
+  // The fourth failure waits 8 s, longer than the stall timeout; the kept audio runs dry meanwhile, and no stall
+  // timer may take the attempt's wake's place.
   const { trace } = run(
     [
       [100, s('responseEnded')],
@@ -173,9 +173,20 @@ test('a long wait between attempts outlives the stall timer that the played-out 
   );
   expect(trace.slice(-4)).toEqual([
     '7500 responseEnded: buffering+ wake@15500',
-    '7600 buffering: buffering+ wake@12600',
-    '12600 tick: buffering+ wake@15500',
+    '7600 buffering: buffering+',
+    '12600 tick: buffering+',
     '15500 tick: buffering+ open(join) play wake@20500',
+  ]);
+});
+
+test('the kept audio running dry while a refused attempt waits does not put the next attempt off', () => {
+  // Through the reader and on the element path alike: the break, a refused first attempt, then the buffer runs
+  // out. A wake replaces the one before it, so the stall must ask for none.
+  expect(run([[100, s('responseEnded')], [150, s('responseEnded')], [600, s('buffering')], [1_150, s('tick')]], flowing).trace).toEqual([
+    '100 responseEnded: buffering+ open(join) play wake@5100',
+    '150 responseEnded: buffering+ wake@1150',
+    '600 buffering: buffering+',
+    '1150 tick: buffering+ open(join) play wake@6150',
   ]);
 });
 

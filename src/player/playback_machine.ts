@@ -93,9 +93,8 @@ const quiet = { stallSince: null, recovery: null } as const;
 /** The stream is broken while the listener wants sound: schedule the next attempt, or give up. */
 function broken(state: PlayerMachineState, now: number): Step {
   const recovery = state.recovery;
-  // A second sign of the same failure (an error and the response's end, say, or a stall of the audio played
-  // out while the attempt waits) changes nothing, but the wake for the attempt is asked for again: the stall's
-  // own wake replaced it.
+  // A second sign of the same failure (an error and the response's end, say) changes nothing; the wake for the
+  // attempt is asked for again, in case another wake replaced it.
   if (recovery !== null && recovery.dueAt !== null) {
     return { state: { ...state, stallSince: null }, commands: [{ kind: 'wake', at: recovery.dueAt }] };
   }
@@ -189,7 +188,10 @@ function react(state: PlayerMachineState, signal: PlayerSignal, now: number): St
     case 'loading':
       return { state: { ...state, processingState: state.recovery === null ? 'loading' : 'buffering' }, commands: none };
     case 'buffering': {
-      const timed = state.playing || state.opening;
+      // While a reconnection waits, the audio kept from before running dry is no news: a stall timer's wake
+      // would only replace the attempt's.
+      const waiting = state.recovery !== null && state.recovery.dueAt !== null;
+      const timed = (state.playing || state.opening) && !waiting;
       return {
         state: { ...state, processingState: 'buffering', stallSince: timed ? (state.stallSince ?? now) : null },
         commands: timed && state.stallSince === null ? [{ kind: 'wake', at: now + reconnectPolicy.stallTimeoutMs }] : none,
