@@ -3,11 +3,24 @@ import { FakeMediaSessionService } from '../../test/fakes/fake_media_session';
 import { stationEndpoints } from '../config/station_config';
 import { StateError } from '../core/errors';
 import type { PlayerState } from '../player/audio_player.types';
+import type { MachinePlayer } from '../player/machine_player';
 import type { PlaybackState } from '../player/media_session.types';
 import { AudioService, AudioServiceRegistry, mediaSessionConfig, type ORVYAudioHandler, stationMediaItem } from './audio_service';
 
+/** Every player a test made: each is disposed after it, so no stall timer of an open outlives the test. */
+const made: MachinePlayer[] = [];
+afterEach(async () => {
+  await Promise.all(made.splice(0).map((player) => player.dispose()));
+});
+
+function madePlayer() {
+  const fake = fakeAudioPlayer();
+  made.push(fake.player);
+  return fake;
+}
+
 async function started() {
-  const { player, platform } = fakeAudioPlayer();
+  const { player, platform } = madePlayer();
   const session = new FakeMediaSessionService();
   const registry = new AudioServiceRegistry(stationEndpoints.stream);
   await AudioService.initialize({ mediaSession: session, createPlayer: () => player }, registry);
@@ -138,7 +151,7 @@ describe('AudioService', () => {
     const registry = new AudioServiceRegistry(stationEndpoints.stream);
     const session = new FakeMediaSessionService();
     session.failure = new Error('no session');
-    const platform = { mediaSession: session, createPlayer: () => fakeAudioPlayer().player };
+    const platform = { mediaSession: session, createPlayer: () => madePlayer().player };
     await expect(AudioService.initialize(platform, registry)).rejects.toThrow('no session');
     expect(registry.handler).toBeNull();
     session.failure = null;
@@ -204,7 +217,7 @@ describe('AudioService', () => {
   });
 
   test('the handler opens and names the stream address its registry was handed', async () => {
-    const { player, platform } = fakeAudioPlayer();
+    const { player, platform } = madePlayer();
     const registry = new AudioServiceRegistry('https://elsewhere.example/proxy.php');
     await AudioService.initialize({ mediaSession: new FakeMediaSessionService(), createPlayer: () => player }, registry);
     await new AudioService(registry).play();
