@@ -36,7 +36,7 @@ module.exports = defineConfig([
   expoConfig,
   {
     // Directories, so that lint never lists them: the other test steps write them while it runs.
-    ignores: ['**/*.json', 'dist/', 'dist-*/', 'node_modules/', '.expo/', 'test-results/', 'playwright-report/', 'e2e-output/', 'bench-output/'],
+    ignores: ['**/*.json', 'public/mse_worker.js*', 'dist/', 'dist-*/', 'node_modules/', '.expo/', 'test-results/', 'playwright-report/', 'e2e-output/', 'bench-output/'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -1,10 +1,12 @@
 import type { Page } from '@playwright/test';
 
+import { endedStreamResponses } from '../e2e/stream_responses';
 import type { Fault } from '../station/faults';
 import type { StreamForm } from '../station/stream';
 import type { BenchContext } from './lib/context';
 import { playApp, playBare } from './lib/start_pages';
 import { alternate, type Figure, pairedFigure } from './lib/stats';
+import { untilValue } from './lib/until_value';
 
 /**
  * Samples every audio element of the page every 20 ms on the real clock: a sample is silent when no element
@@ -48,17 +50,7 @@ async function silenceAfterBreak(ctx: BenchContext, fault: Fault, start: (page: 
     ctx.station.control.setFault('stream', fault);
     await start(page);
     // The end of the first stream response that carried audio: a fetch the browser refused ends at once.
-    const brokeAt = await page.waitForFunction(
-      () => {
-        const entry = performance
-          .getEntriesByType('resource')
-          .find((e) => e.name.endsWith('/proxy.php') && e instanceof PerformanceResourceTiming && e.responseEnd - e.startTime > 1000);
-        return entry instanceof PerformanceResourceTiming ? performance.timeOrigin + entry.responseEnd : false;
-      },
-      null,
-      { timeout: 60_000, polling: 20 },
-    );
-    const from = Number(await brokeAt.jsonValue());
+    const from = await untilValue(async () => (await endedStreamResponses(page)).find((r) => r.endAt - r.startAt > 1000)?.endAt ?? null, 60_000);
     await page.waitForTimeout(WINDOW_MS - (Date.now() - from));
     const samples = await page.evaluate(() => window.__silence ?? []);
     let silentMs = 0;

@@ -1,11 +1,13 @@
 import type { Page } from '@playwright/test';
 
+import { endedStreamResponses } from '../e2e/stream_responses';
 import { reconnectPolicy } from '../src/player/reconnect_policy';
 import type { StreamStart } from '../station/stream';
 import type { BenchContext } from './lib/context';
 import { AUDIO_MARKS_SCRIPT, type AudioMarks } from './lib/pages';
 import { openAppHome } from './lib/start_pages';
 import { alternate, describe, type Figure, median, pairedFigure, rangeOf } from './lib/stats';
+import { POLL_MS, untilValue } from './lib/until_value';
 
 const PLAYING_TIMEOUT_MS = 20_000;
 /** A live relay's start: a burst, but the first bytes are the tail of a frame. */
@@ -231,24 +233,10 @@ export async function measureFirstAudio(ctx: BenchContext): Promise<Figure[]> {
   return figures;
 }
 
-const POLL_MS = 20;
 /** A reopen this long ago with the element never stopped: its audio joined what was buffered. */
 const JOINED_AFTER_MS = 2_000;
 
 /** When the first stream response ended, in epoch milliseconds (as the marks are), or null while it has not. */
-function firstStreamEnd(page: Page): Promise<number | null> {
-  return page.evaluate(() => {
-    const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/proxy.php'));
-    return entry instanceof PerformanceResourceTiming ? performance.timeOrigin + entry.responseEnd : null;
-  });
-}
-
-async function untilValue<T>(read: () => T | null | Promise<T | null>, timeoutMs: number): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (value !== null) return value;
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-  }
+async function firstStreamEnd(page: Page): Promise<number | null> {
+  return (await endedStreamResponses(page))[0]?.endAt ?? null;
 }

@@ -3,6 +3,7 @@ import type { Page, Request } from '@playwright/test';
 import { reconnectDelayMs, reconnectPolicy } from '../src/player/reconnect_policy';
 import type { Outage } from '../station/faults';
 import { expect, openHome, press, test } from './fixtures';
+import { endedStreamResponses } from './stream_responses';
 
 type SessionAction = 'play' | 'pause' | 'stop';
 
@@ -16,8 +17,6 @@ declare global {
     clockPlayingMarks?: number[];
     /** When any media element ran out of audio (`waiting`), on the page's clock. */
     clockWaitingMarks?: number[];
-    /** The page's own `performance`, kept from before Playwright's clock replaces it. */
-    realPerformance?: Performance;
   }
 }
 
@@ -27,7 +26,8 @@ function audioReport(page: Page) {
     const audio = document.querySelector('audio');
     const session = navigator.mediaSession;
     return {
-      src: audio?.getAttribute('src') ?? null,
+      // The reader's worker gives the element its MediaSource as a source object, not an address.
+      src: audio?.getAttribute('src') ?? (audio?.srcObject instanceof MediaSourceHandle ? 'MediaSourceHandle' : null),
       sounding: audio !== null && !audio.paused && audio.readyState >= 3,
       playbackState: session.playbackState,
       metadata: session.metadata === null ? null : { title: session.metadata.title, artist: session.metadata.artist, album: session.metadata.album },
@@ -86,8 +86,8 @@ test('play, stop and play again over the kept source; the media session follows'
   await expect.poll(async () => (await audioReport(page)).sounding, { timeout: 15_000 }).toBe(true);
   await expect.poll(async () => (await station.state()).listeners).toBe(1);
   const playing = await audioReport(page);
-  // The stream's address, or the object address of the player's own reader of it.
-  expect(playing.src).toMatch(/\/proxy\.php$|^blob:/);
+  // The stream's address, or the player's own reader of it: an object address, or its worker's MediaSource.
+  expect(playing.src).toMatch(/\/proxy\.php$|^blob:|^MediaSourceHandle$/);
   expect(playing.playbackState).toBe('playing');
   expect(playing.metadata).toEqual({ title: 'ORVY Radio', artist: 'Velmora', album: 'ORVY' });
 
@@ -98,7 +98,7 @@ test('play, stop and play again over the kept source; the media session follows'
   await press(button);
   await expect.poll(async () => (await audioReport(page)).sounding, { timeout: 15_000 }).toBe(true);
   await expect.poll(async () => (await station.state()).listeners).toBe(1);
-  expect((await audioReport(page)).src).toMatch(/\/proxy\.php$|^blob:/);
+  expect((await audioReport(page)).src).toMatch(/\/proxy\.php$|^blob:|^MediaSourceHandle$/);
 });
 
 test('the media session controls drive the player', async ({ page, station }) => {
@@ -163,14 +163,15 @@ function firstAttemptAfter(kind: Outage['kind'], forMs: number): number {
   return n;
 }
 
-/** From the end of the first stream response (the break) to the first `playing` after it, on the page's real timeline. */
-function breakToSoundMs(page: Page): Promise<number | null> {
-  return page.evaluate(() => {
-    const stream = window.realPerformance?.getEntriesByType('resource').find((e) => e.name.endsWith('/proxy.php'));
-    if (!(stream instanceof PerformanceResourceTiming)) return null;
-    const soundAt = (window.playingMarks ?? []).find((at) => at > stream.responseEnd);
-    return soundAt === undefined ? null : soundAt - stream.responseEnd;
-  });
+/** From the end of the first stream response (the break) to the first `playing` after it, on the real clock. */
+async function breakToSoundMs(page: Page): Promise<number | null> {
+  const [stream] = await endedStreamResponses(page);
+  if (stream === undefined) return null;
+  return page.evaluate((brokeAt) => {
+    const origin = window.realPerformance?.timeOrigin ?? Number.NaN;
+    const soundAt = (window.playingMarks ?? []).map((at) => origin + at).find((at) => at > brokeAt);
+    return soundAt === undefined ? null : soundAt - brokeAt;
+  }, stream.endAt);
 }
 
 /**

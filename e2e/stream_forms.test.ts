@@ -12,7 +12,8 @@ function sound(page: Page) {
     return {
       sounding: audio !== null && !audio.paused && audio.readyState >= 3,
       played: audio?.played.length === 0 ? 0 : (audio?.played.end(0) ?? 0),
-      byReader: audio?.getAttribute('src')?.startsWith('blob:') ?? false,
+      // A blob: address of the reader's MediaSource on the page, or the handle of one in the reader's worker.
+      byReader: (audio?.getAttribute('src')?.startsWith('blob:') ?? false) || audio?.srcObject instanceof MediaSourceHandle,
     };
   });
 }

@@ -1,14 +1,17 @@
 /**
  * The one web export: `npm run export:web`, the end-to-end setup, the benchmarks and the soak all build the app
  * here. A release export for one station, with its Content-Security-Policy written into index.html and an
- * offline shell: a service worker (sw.js) that precaches the export's own files.
+ * offline shell: a service worker (sw.js) that precaches the export's own files. The stream reader's worker is
+ * bundled here too (Metro cannot bundle a worker entry), under a name from its content that the app is built with.
  * Usage: EXPO_PUBLIC_STATION_URL=https://radio.example tsx scripts/export_web.ts [--out dist]
  */
 import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs, promisify } from 'node:util';
 
+import { build, type BuildOptions } from 'esbuild';
 import { generateSW } from 'workbox-build';
 
 import { stationBaseUrlOf } from '../src/config/station_address';
@@ -17,6 +20,42 @@ import { contentSecurityPolicy, withContentSecurityPolicy } from './web_csp';
 const run = promisify(execFile);
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
+
+/** The stream reader's worker, bundled on its own; the app learns its address from EXPO_PUBLIC_MSE_WORKER_URL. */
+export const MSE_WORKER_BUILD: BuildOptions = {
+  entryPoints: [path.join(REPO_ROOT, 'src', 'player', 'mse_worker.web.ts')],
+  bundle: true,
+  format: 'iife',
+  target: 'es2022',
+};
+
+/** The worker as `npm start` serves it, from public/ (scripts/dev.ts). */
+export const DEV_WORKER_NAME = 'mse_worker.js';
+
+/** Where the worker goes in an export, beside the app's bundles. */
+const WORKER_DIR = path.join('_expo', 'static', 'js', 'web');
+
+interface BuiltWorker {
+  /** Its address on the export's origin. */
+  readonly url: string;
+  write(outDir: string): Promise<void>;
+}
+
+/** Bundles the worker and names it by its content's hash, as Expo names the app's bundles. */
+async function bundleMseWorker(minify: boolean): Promise<BuiltWorker> {
+  const result = await build({ ...MSE_WORKER_BUILD, minify, sourcemap: 'external', outfile: 'mse_worker.js', write: false });
+  const code = result.outputFiles.find((file) => file.path.endsWith('.js'));
+  const map = result.outputFiles.find((file) => file.path.endsWith('.js.map'));
+  if (code === undefined || map === undefined) throw new Error('esbuild gave no worker bundle');
+  const name = `mse_worker-${createHash('md5').update(code.contents).digest('hex')}.js`;
+  return {
+    url: `/${WORKER_DIR}/${name}`,
+    write: async (outDir) => {
+      await writeFile(path.join(outDir, WORKER_DIR, name), `${code.text}//# sourceMappingURL=${name}.map\n`);
+      await writeFile(path.join(outDir, WORKER_DIR, `${name}.map`), map.text);
+    },
+  };
+}
 
 export interface WebExportOptions {
   /** Where the export goes; emptied first. */
@@ -37,12 +76,13 @@ export async function exportWebApp({ outDir, stationUrl, minify = true }: WebExp
   await rm(outDir, { recursive: true, force: true });
   await rm(cacheDir, { recursive: true, force: true });
   await mkdir(cacheDir, { recursive: true });
+  const worker = await bundleMseWorker(minify);
   // Source maps go beside the bundles (not inlined), so a browser's tools show the app's own code.
   const args = ['export', '--platform', 'web', '--source-maps', '--output-dir', path.relative(REPO_ROOT, outDir), ...(minify ? [] : ['--no-minify'])];
   try {
     await run(path.join(REPO_ROOT, 'node_modules', '.bin', 'expo'), args, {
       cwd: REPO_ROOT,
-      env: { ...process.env, TMPDIR: cacheDir, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_STATION_URL: stationUrl },
+      env: { ...process.env, TMPDIR: cacheDir, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_STATION_URL: stationUrl, EXPO_PUBLIC_MSE_WORKER_URL: worker.url },
       maxBuffer: 64 * 1024 * 1024,
     });
   } finally {
@@ -52,6 +92,10 @@ export async function exportWebApp({ outDir, stationUrl, minify = true }: WebExp
   if (!(await readFile(await mainBundle(outDir), 'utf8')).includes(baseUrl)) {
     throw new Error(`the export in ${outDir} does not hold the station address ${baseUrl}`);
   }
+  await worker.write(outDir);
+  // `npm start` writes its own worker into public/, which the export would otherwise copy.
+  await rm(path.join(outDir, DEV_WORKER_NAME), { force: true });
+  await rm(path.join(outDir, `${DEV_WORKER_NAME}.map`), { force: true });
   const index = path.join(outDir, 'index.html');
   const policy = contentSecurityPolicy(new URL(baseUrl).origin);
   await writeFile(index, withContentSecurityPolicy(await readFile(index, 'utf8'), policy));

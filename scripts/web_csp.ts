@@ -9,10 +9,13 @@ export function contentSecurityPolicy(stationOrigin: string): string {
     // them itself, within its byte limit, and shows them from blob: addresses: images come from nowhere else.
     // 'self' too: the browser's developer tools fetch the source maps beside the bundles under this policy.
     `connect-src 'self' ${stationOrigin} https:`,
-    // The player reads the stream itself and hands it to the audio element through a blob: MediaSource address.
+    // The player reads the stream itself; its worker's MediaSource reaches the element as a source object, which
+    // no address rule governs, and the reader on the page (where workers cannot run it) as a blob: address.
     `media-src ${stationOrigin} blob:`,
     "img-src 'self' data: blob:",
-    // The offline shell's service worker, sw.js beside index.html.
+    // The offline shell's service worker, sw.js beside index.html, and the stream reader's dedicated worker
+    // beside the bundles; no blob: workers. A worker's own fetches fall under the policy its script's response
+    // carries, which a host sets by header (this one lives in index.html).
     "worker-src 'self'",
     // react-native-web writes its styles into a style element at run time.
     "style-src 'self' 'unsafe-inline'",

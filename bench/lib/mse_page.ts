@@ -5,13 +5,19 @@ import { build } from 'esbuild';
 
 import { REPO_ROOT } from '../../scripts/export_web';
 
-/** The page's script: the app's MSE stream module alone, on a fresh element, started by the button. */
-const ENTRY = `import { MseStream } from './src/player/mse_stream.web';
+/** The page's script: the app's MSE stream reader alone, on the main thread, on a fresh element, started by the button. */
+const ENTRY = `import { MseStreams } from './src/player/mse_stream.web';
 document.getElementById('play').addEventListener('click', () => {
   const audio = new Audio();
-  const stream = new MseStream(audio, document.body.dataset.stream, { onEnd: (error) => console.log('MSE END ' + String(error)) });
+  const play = () => void audio.play();
+  const stream = new MseStreams(null).open(audio, document.body.dataset.stream, {
+    onAudio: () => undefined,
+    onRefused: (error) => console.log('MSE REFUSED ' + String(error)),
+    onEnd: (error) => console.log('MSE END ' + String(error)),
+    onSourceChanged: play,
+  }, false);
   stream.start();
-  void audio.play();
+  play();
 });
 `;
 

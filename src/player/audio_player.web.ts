@@ -1,6 +1,6 @@
 import type { CreateAudioPlayer } from './audio_player.types';
 import { MachinePlayer, type PlatformPlayer } from './machine_player';
-import { MseStream, type MseStreamEvents } from './mse_stream.web';
+import { type MseStream, type MseStreamEvents, MseStreams } from './mse_stream.web';
 import type { PlayerSignal } from './playback_machine';
 
 /** What the element's media events mean; a change of speed only has the new speed published. */
@@ -50,6 +50,7 @@ export class WebElementPlayer implements PlatformPlayer {
   private readonly _observer: PerformanceObserver | null = null;
   private _signal: (signal: PlayerSignal) => void = () => undefined;
   private _openedAt = Number.POSITIVE_INFINITY;
+  private readonly _readers = new MseStreams();
   private _stream: MseStream | null = null;
   private _source: string | null = null;
   /** Whether the element should be playing: a reload for the element's own loading must play it again. */
@@ -96,7 +97,7 @@ export class WebElementPlayer implements PlatformPlayer {
   open(source: string, join: boolean): void {
     this._openedAt = timelineNow(this._doc);
     // A reconnection keeps what the element has buffered playing and joins the new connection's audio after it.
-    if (join && this._source === source && this._element.hasAttribute('src') && (this._element.error ?? null) === null) {
+    if (join && this._source === source && hasSource(this._element) && (this._element.error ?? null) === null) {
       if (this._stream !== null) this._stream.reconnect();
       else this._loadSpare(source);
       return;
@@ -105,7 +106,7 @@ export class WebElementPlayer implements PlatformPlayer {
     this._dropSpare();
     this._source = source;
     this._refusedSource = null;
-    if (!MseStream.supported() || this._elementOnly === source) {
+    if (!MseStreams.supported() || this._elementOnly === source) {
       this._loadElement(source);
       return;
     }
@@ -118,6 +119,9 @@ export class WebElementPlayer implements PlatformPlayer {
       onRefused: () => {
         if (this._stream === stream) this._fallBack(source);
       },
+      onSourceChanged: () => {
+        if (this._stream === stream && this._wantsPlay) void this.play().catch(() => this._signal({ kind: 'playRefused' }));
+      },
       onEnd: (error) => {
         if (this._stream !== stream) return;
         // Before any audio reached the element the open itself failed (a refusing status): that is the open's
@@ -125,7 +129,7 @@ export class WebElementPlayer implements PlatformPlayer {
         this._signal(this._element.readyState === HTMLMediaElement.HAVE_NOTHING ? { kind: 'error', error } : { kind: 'responseEnded' });
       },
     };
-    const stream = new MseStream(this._element, source, events, this._readerPlayed === source);
+    const stream = this._readers.open(this._element, source, events, this._readerPlayed === source);
     this._stream = stream;
     stream.start();
   }
@@ -167,6 +171,7 @@ export class WebElementPlayer implements PlatformPlayer {
   dispose(): void {
     this._stopStream();
     this._dropSpare();
+    this._readers.dispose();
     this._observer?.disconnect();
     this._doc.defaultView?.removeEventListener('online', this._onOnline);
     this._element.remove();
@@ -225,7 +230,7 @@ export class WebElementPlayer implements PlatformPlayer {
 
   private _onMediaEvent(element: HTMLAudioElement, name: string): void {
     // Events still queued from a closed connection say nothing about the current one.
-    if (!element.hasAttribute('src')) return;
+    if (!hasSource(element)) return;
     if (element !== this._element) {
       this._onSpareEvent(name);
       return;
@@ -283,6 +288,11 @@ export class WebElementPlayer implements PlatformPlayer {
     if (source === '') return;
     if (entries.some((entry) => entry.name === source && entry.startTime >= this._openedAt)) this._signal({ kind: 'responseEnded' });
   }
+}
+
+/** Whether the element has a source: an address, or the reader's MediaSource from a worker. */
+function hasSource(element: HTMLAudioElement): boolean {
+  return element.hasAttribute('src') || element.srcObject !== null;
 }
 
 /** Pausing, dropping the address and loading is what makes the browser end an element's request. */

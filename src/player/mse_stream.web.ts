@@ -1,232 +1,239 @@
-import { joinBytes } from '../core/bytes';
-import { FRAME_MIMES, type FrameMime, labelReadable, StreamSniffer } from './stream_format';
+import { MseReader, type MseReaderEvents, mseTakesFrames } from './mse_reader.web';
+import type { FromMseWorker, ToMseWorker } from './mse_worker_protocol.web';
 
-/** Played audio kept behind the playing position; older data is removed so that an endless stream stays bounded. */
-const KEEP_BEHIND_S = 30;
-/** Audio read ahead of the playing position at most; past it reading waits, so a long pause holds no more. */
-const KEEP_AHEAD_S = 60;
-const AHEAD_CHECK_MS = 500;
 /**
- * Reads are gathered into appends of about half a second of 128 kbit/s audio while more than half a second is
- * buffered ahead: each append is work for the page's main thread, and a live stream arrives in small reads.
+ * The address of the stream reader's worker bundle, set by the web builds (scripts/export_web.ts,
+ * scripts/dev.ts); without it the reader runs on the page.
  */
-const BATCH_BYTES = 8 * 1024;
-const LOW_WATER_S = 0.5;
-/** Played audio is removed in steps of this much, not at every append. */
-const TRIM_STEP_S = 10;
+const MSE_WORKER_URL = process.env.EXPO_PUBLIC_MSE_WORKER_URL ?? null;
 
-export interface MseStreamEvents {
-  /** A connection's first audio is in the element's buffer. */
-  onAudio(): void;
+export interface MseStreamEvents extends MseReaderEvents {
   /**
-   * The reader cannot take this stream (a format it does not parse, a fetch the browser refused, Media Source
-   * refusing the data): the element should load the address itself. Nothing else follows.
+   * The element was given its source after `start` returned (the worker's MediaSource came later, or the reader
+   * moved from a worker that failed to the page): a play asked for must be asked again.
    */
-  onRefused(reason: Error): void;
-  /** The response ended or failed: a live stream that ends has broken. Nothing else follows until `reconnect`. */
-  onEnd(error: Error): void;
+  onSourceChanged(): void;
 }
 
-/** The reader gives the stream to the element. */
-class Refused extends Error {}
-
-/**
- * The one `updateend` and one `error` listener of a SourceBuffer, however many operations it runs; the
- * operations run one after another, whichever connection asks.
- */
-class BufferQueue {
-  private _settle: ((error: Error | null) => void) | null = null;
-  private _last: Promise<void> = Promise.resolve();
-
-  constructor(readonly buffer: SourceBuffer) {
-    buffer.addEventListener('updateend', () => this._done(null));
-    buffer.addEventListener('error', () => this._done(new Error('the source buffer refused the data')));
-  }
-
-  /** Runs `start` (which begins an update) once earlier operations are over; settles at its `updateend`. */
-  run(start: (buffer: SourceBuffer) => void): Promise<void> {
-    const next = this._last.then(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          this._settle = (error) => (error === null ? resolve() : reject(error));
-          start(this.buffer);
-        }),
-    );
-    this._last = next.catch(() => undefined);
-    return next;
-  }
-
-  private _done(error: Error | null): void {
-    const settle = this._settle;
-    this._settle = null;
-    settle?.(error);
-  }
+/** A stream read for one open of the element; the caller plays the element after `start`. */
+export interface MseStream {
+  /** Points the element at the reader and starts reading. */
+  start(): void;
+  /** A new connection whose audio joins what is buffered; the old one is let go. */
+  reconnect(): void;
+  /** Stops reading and lets the element go; no event follows. */
+  stop(): void;
 }
 
-function asError(value: unknown): Error {
-  return value instanceof Error ? value : new Error(String(value));
-}
-
-/**
- * A live MP3 or AAC stream read by the app itself and fed to an audio element through Media Source Extensions,
- * from the first whole frame on. Chromium's own loader probes a stream that starts inside a frame for seconds
- * before it plays; from a frame boundary it starts at once. A reconnection appends the new connection's audio
- * after what is buffered, so the element plays on through a short break.
- */
-export class MseStream {
-  private _connection = new AbortController();
+/** The reader on the page's main thread, through a blob: address of its MediaSource. */
+class PageMseStream implements MseStream {
   private readonly _source = new MediaSource();
-  private readonly _objectUrl: string;
-  private readonly _opened: Promise<void>;
-  private _queue: BufferQueue | null = null;
-  private _mime: FrameMime | null = null;
-  private _stopped = false;
+  private readonly _objectUrl = URL.createObjectURL(this._source);
+  private readonly _reader: MseReader;
 
-  /** Whether this browser's Media Source Extensions take MPEG audio or AAC at all. */
-  static supported(): boolean {
-    return typeof MediaSource !== 'undefined' && FRAME_MIMES.some((mime) => MediaSource.isTypeSupported(mime));
+  constructor(
+    private readonly _audio: HTMLAudioElement,
+    url: string,
+    events: MseReaderEvents,
+    readBefore: boolean,
+  ) {
+    this._reader = new MseReader(this._source, url, _audio, events, readBefore);
   }
 
-  /**
-   * `readBefore`: the reader has played this address before, so a failed fetch is the network's and not the
-   * browser refusing it to the page.
-   */
+  start(): void {
+    this._audio.src = this._objectUrl;
+    this._reader.start();
+  }
+
+  reconnect(): void {
+    this._reader.reconnect();
+  }
+
+  stop(): void {
+    this._reader.stop();
+    URL.revokeObjectURL(this._objectUrl);
+  }
+}
+
+/**
+ * How long an open waits for the worker's MediaSource: a worker that loaded a script which never answers (one
+ * whose errors its own code swallows, say) is a failed worker, and the reader moves to the page well within the
+ * stall timeout.
+ */
+const HANDLE_WAIT_MS = 2_000;
+
+/** Element events after which its position stops, starts or jumps: the worker's estimate is told then. */
+const PLAYHEAD_EVENTS = ['playing', 'waiting', 'pause', 'seeked', 'ratechange'];
+
+/** TypeScript's DOM types do not list a MediaSourceHandle among the element's source objects yet. */
+function attachHandle(audio: HTMLAudioElement, handle: MediaSourceHandle | null): void {
+  audio.srcObject = handle as MediaProvider | null;
+}
+
+/** The worker as one open sees it. */
+interface WorkerHost {
+  post(message: ToMseWorker): void;
+  /** The open is over: the worker's messages for it are dropped. */
+  forget(id: number): void;
+  /** The worker has not answered in time. */
+  fail(): void;
+}
+
+/**
+ * The reader in the player's worker: the worker's MediaSource reaches the element as its `srcObject`, and the
+ * element's playing position goes to the worker when it starts, stops or jumps. Should the worker fail, the
+ * reader moves to the page for this open.
+ */
+class WorkerMseStream implements MseStream {
+  private _page: PageMseStream | null = null;
+  private _stopped = false;
+  private _handleWait: ReturnType<typeof setTimeout> | undefined;
+  private readonly _onPlayhead = (): void => {
+    const audio = this._audio;
+    const advancing = !audio.paused && audio.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
+    this._host.post({ kind: 'playhead', id: this.id, report: { position: audio.currentTime, advancing, rate: audio.playbackRate } });
+  };
+
   constructor(
+    readonly id: number,
+    private readonly _host: WorkerHost,
     private readonly _audio: HTMLAudioElement,
     private readonly _url: string,
     private readonly _events: MseStreamEvents,
-    private readonly _readBefore = false,
-  ) {
-    this._objectUrl = URL.createObjectURL(this._source);
-    this._opened = new Promise((resolve) => this._source.addEventListener('sourceopen', () => resolve(), { once: true }));
-  }
+    private readonly _readBefore: boolean,
+  ) {}
 
-  /** Points the element at the reader and starts reading; the caller plays the element. */
   start(): void {
-    this._audio.src = this._objectUrl;
-    this._read(this._connection);
+    // The element lets its last source go now, as it would for a new address; the handle comes later.
+    this._audio.removeAttribute('src');
+    attachHandle(this._audio, null);
+    for (const name of PLAYHEAD_EVENTS) this._audio.addEventListener(name, this._onPlayhead);
+    this._host.post({ kind: 'open', id: this.id, url: this._url, readBefore: this._readBefore });
+    this._handleWait = setTimeout(() => this._host.fail(), HANDLE_WAIT_MS);
   }
 
-  /** A new connection whose audio joins what is buffered; the old one is let go. */
   reconnect(): void {
-    if (this._stopped) return;
-    this._connection.abort();
-    this._connection = new AbortController();
-    this._read(this._connection);
+    if (this._page !== null) this._page.reconnect();
+    else if (!this._stopped) this._host.post({ kind: 'reconnect', id: this.id });
   }
 
-  /** Stops reading and lets the element go; no event follows. */
   stop(): void {
     if (this._stopped) return;
     this._stopped = true;
-    this._connection.abort();
-    URL.revokeObjectURL(this._objectUrl);
+    clearTimeout(this._handleWait);
+    this._host.forget(this.id);
+    this._page?.stop();
+    this._unwatch();
+    if (this._page === null) {
+      this._host.post({ kind: 'stop', id: this.id });
+      if (this._audio.srcObject !== null) attachHandle(this._audio, null);
+    }
   }
 
-  private _read(connection: AbortController): void {
-    void this._pump(connection.signal).catch((error: unknown) => {
-      if (this._stopped || connection.signal.aborted) return;
-      if (error instanceof Refused) {
+  /** A message of the worker for this open. */
+  receive(message: FromMseWorker): void {
+    if (this._stopped || this._page !== null) return;
+    switch (message.kind) {
+      case 'handle':
+        clearTimeout(this._handleWait);
+        attachHandle(this._audio, message.handle);
+        this._onPlayhead();
+        this._events.onSourceChanged();
+        break;
+      case 'audio':
+        this._events.onAudio();
+        break;
+      case 'refused':
         this.stop();
-        this._events.onRefused(error);
-      } else {
-        connection.abort();
-        this._events.onEnd(asError(error));
-      }
-    });
+        this._events.onRefused(new Error(message.reason));
+        break;
+      case 'end':
+        this._events.onEnd(new Error(message.reason));
+        break;
+    }
   }
 
-  private async _pump(signal: AbortSignal): Promise<void> {
-    const firstConnection = this._queue === null;
-    let response: Response;
+  /** The worker failed: this open goes on with the reader on the page. */
+  moveToPage(): void {
+    if (this._stopped || this._page !== null) return;
+    clearTimeout(this._handleWait);
+    this._unwatch();
+    attachHandle(this._audio, null);
+    this._page = new PageMseStream(this._audio, this._url, this._events, this._readBefore);
+    this._page.start();
+    this._events.onSourceChanged();
+  }
+
+  private _unwatch(): void {
+    for (const name of PLAYHEAD_EVENTS) this._audio.removeEventListener(name, this._onPlayhead);
+  }
+}
+
+/**
+ * The player's stream readers: in one dedicated worker, made at the first open, where Media Source Extensions
+ * run in workers, so the network reads and appends of playback are not the page's main-thread work; on the page
+ * otherwise, or once the worker failed to load or threw.
+ */
+export class MseStreams {
+  private _worker: Worker | null = null;
+  private _workerFailed = false;
+  private _nextId = 0;
+  private readonly _opens = new Map<number, WorkerMseStream>();
+
+  constructor(private readonly _workerUrl: string | null = MSE_WORKER_URL) {}
+
+  /** Whether this browser's Media Source Extensions take MPEG audio or AAC at all. */
+  static supported(): boolean {
+    return mseTakesFrames();
+  }
+
+  open(audio: HTMLAudioElement, url: string, events: MseStreamEvents, readBefore: boolean): MseStream {
+    const worker = this._workerForOpen();
+    if (worker === null) return new PageMseStream(audio, url, events, readBefore);
+    const id = this._nextId++;
+    const host: WorkerHost = {
+      post: (message) => worker.postMessage(message),
+      forget: (done) => this._opens.delete(done),
+      fail: () => this._fail(),
+    };
+    const stream = new WorkerMseStream(id, host, audio, url, events, readBefore);
+    this._opens.set(id, stream);
+    return stream;
+  }
+
+  dispose(): void {
+    this._worker?.terminate();
+    this._worker = null;
+    this._opens.clear();
+  }
+
+  private _workerForOpen(): Worker | null {
+    if (this._worker !== null) return this._worker;
+    if (this._workerUrl === null || this._workerFailed || typeof Worker === 'undefined' || MediaSource.canConstructInDedicatedWorker !== true) return null;
     try {
-      response = await fetch(this._url, { signal, cache: 'no-store' });
-    } catch (error) {
-      // Unless the reader has played this address, a failed fetch may be the browser's refusal (no CORS header):
-      // the element may still play it.
-      if (firstConnection && !this._readBefore && !signal.aborted) throw new Refused(`the stream could not be fetched: ${asError(error).message}`);
-      throw error;
-    }
-    if (!response.ok) throw new Error(`stream answered ${response.status}`);
-    const label = response.headers.get('Content-Type');
-    if (response.body === null || !labelReadable(label)) throw new Refused(`the reader does not parse ${label ?? 'this stream'}`);
-    const reader = response.body.getReader();
-    const sniffer = new StreamSniffer();
-    let first: Uint8Array<ArrayBuffer> | null = null;
-    let mime: FrameMime = 'audio/mpeg';
-    while (first === null) {
-      const { done, value } = await reader.read();
-      if (done) throw new Error('the stream ended');
-      const found = sniffer.push(value);
-      if (found.kind === 'other') throw new Refused(found.reason);
-      if (found.kind === 'frames') {
-        first = found.bytes;
-        mime = found.mime;
-      }
-    }
-    const queue = await this._bufferFor(mime);
-    if (signal.aborted) return;
-    try {
-      // The previous connection may have ended inside a frame: its partial frame is dropped, and in sequence
-      // mode the new audio follows what is buffered.
-      await queue.run((buffer) => {
-        buffer.abort();
-        // A station that changed its codec between connections.
-        if (this._mime !== mime) buffer.changeType(mime);
-        this._mime = mime;
-        buffer.appendBuffer(first);
+      const worker = new Worker(this._workerUrl);
+      worker.addEventListener('message', ({ data }: MessageEvent<FromMseWorker>) => this._opens.get(data.id)?.receive(data));
+      worker.addEventListener('error', (event) => {
+        // A worker that did not load or threw: the page's reader takes over, with nothing shown.
+        event.preventDefault();
+        this._fail();
       });
-    } catch (error) {
-      if (firstConnection) throw new Refused(`Media Source Extensions refused the stream's audio: ${asError(error).message}`);
-      throw error;
+      this._worker = worker;
+      return worker;
+    } catch {
+      // A policy or browser that refuses the worker: the reader runs on the page.
+      this._workerFailed = true;
+      return null;
     }
-    if (signal.aborted) return;
-    this._events.onAudio();
-    let batch: Uint8Array<ArrayBuffer>[] = [];
-    let batchBytes = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done || signal.aborted) break;
-      batch.push(value);
-      batchBytes += value.length;
-      if (batchBytes < BATCH_BYTES && this._ahead(queue.buffer) > LOW_WATER_S) continue;
-      // A lone read goes in as it came: no copy on the common path of a stream that keeps up.
-      await this._append(queue, signal, batch.length === 1 && batch[0] !== undefined ? batch[0] : joinBytes(batch, batchBytes));
-      batch = [];
-      batchBytes = 0;
-    }
-    throw new Error('the stream ended');
   }
 
-  /** The source buffer for `mime`, made at the first connection's first frames. */
-  private async _bufferFor(mime: FrameMime): Promise<BufferQueue> {
-    if (!MediaSource.isTypeSupported(mime)) throw new Refused(`Media Source Extensions do not take ${mime}`);
-    if (this._queue !== null) return this._queue;
-    await this._opened;
-    try {
-      this._queue = new BufferQueue(this._source.addSourceBuffer(mime));
-    } catch (error) {
-      throw new Refused(`Media Source Extensions refused ${mime}: ${asError(error).message}`);
-    }
-    this._mime = mime;
-    return this._queue;
-  }
-
-  private _ahead(buffer: SourceBuffer): number {
-    const ranges = buffer.buffered;
-    return (ranges.length === 0 ? 0 : ranges.end(ranges.length - 1)) - this._audio.currentTime;
-  }
-
-  private async _append(queue: BufferQueue, signal: AbortSignal, chunk: Uint8Array<ArrayBuffer>): Promise<void> {
-    while (!signal.aborted && this._ahead(queue.buffer) > KEEP_AHEAD_S) {
-      await new Promise((resolve) => setTimeout(resolve, AHEAD_CHECK_MS));
-    }
-    if (signal.aborted) return;
-    const played = this._audio.currentTime - KEEP_BEHIND_S;
-    const ranges = queue.buffer.buffered;
-    if (played > 0 && ranges.length > 0 && ranges.start(0) < played - TRIM_STEP_S) {
-      await queue.run((buffer) => buffer.remove(0, played));
-    }
-    await queue.run((buffer) => buffer.appendBuffer(chunk));
+  private _fail(): void {
+    if (this._workerFailed) return;
+    this._workerFailed = true;
+    this._worker?.terminate();
+    this._worker = null;
+    const opens = [...this._opens.values()];
+    this._opens.clear();
+    for (const open of opens) open.moveToPage();
   }
 }
