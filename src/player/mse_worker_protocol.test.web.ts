@@ -1,4 +1,4 @@
-import { type PlayheadReport, PlayheadEstimate } from './mse_worker_protocol.web';
+import { PlayheadEstimate,type PlayheadReport } from './mse_worker_protocol.web';
 
 describe('PlayheadEstimate', () => {
   const cases: [string, PlayheadReport, number, number | null, number][] = [
