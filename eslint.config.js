@@ -10,26 +10,19 @@ const top = ['app', 'app_services', 'main', 'index'];
 // Each platform twin (`x.ts` Android, `x.web.ts` web) is chosen by the composition root; everyone else sees its
 // `x.types.ts` contract.
 const platformContractsOnly = {
-  regex: '(^|/)(audio_player|media_session|http_client|preference_store|offline_shell)(\\.web)?$',
+  regex: '(^|/)(audio_player|audio_player_loader|media_session|http_client|preference_store|offline_shell)(\\.web)?$',
   message: 'Outside the composition root, a platform twin is reached through its .types contract.',
 };
+function layerBoundary(layer, i) {
+  return {
+    regex: `^(\\.\\./)+(${[...layers.slice(i + 1), ...top].join('|')})(/|$)`,
+    message: `${layer}/ imports only from the folders below it: ${layers.slice(0, i).join(', ') || 'none'}.`,
+  };
+}
 const boundaries = layers.map((layer, i) => ({
   files: [`src/${layer}/**`],
   ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.test.web.ts', '**/*.test.web.tsx'],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          {
-            regex: `^(\\.\\./)+(${[...layers.slice(i + 1), ...top].join('|')})(/|$)`,
-            message: `${layer}/ imports only from the folders below it: ${layers.slice(0, i).join(', ') || 'none'}.`,
-          },
-          platformContractsOnly,
-        ],
-      },
-    ],
-  },
+  rules: { 'no-restricted-imports': ['error', { patterns: [layerBoundary(layer, i), platformContractsOnly] }] },
 }));
 
 module.exports = defineConfig([
@@ -63,6 +56,11 @@ module.exports = defineConfig([
     },
   },
   ...boundaries,
+  {
+    // Each platform's loader is where its player twin is picked (on the web, loaded apart).
+    files: ['src/player/audio_player_loader.ts', 'src/player/audio_player_loader.web.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [layerBoundary('player', layers.indexOf('player'))] }] },
+  },
   {
     files: ['src/app.tsx', 'src/main.ts'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],

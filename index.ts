@@ -8,7 +8,7 @@ import { createHttpClient } from './src/http/http_client';
 import { main } from './src/main';
 import { registerOfflineShell } from './src/platform/offline_shell';
 import { createPreferenceStore } from './src/platform/preference_store';
-import { createAudioPlayer } from './src/player/audio_player';
+import { audioPlayerLoader } from './src/player/audio_player_loader';
 import { mediaSessionService } from './src/player/media_session';
 import { AudioService, AudioServiceRegistry } from './src/services/audio_service';
 
@@ -19,12 +19,13 @@ const audio = new AudioServiceRegistry(stationEndpoints.stream);
 void main({
   // Expo binds React Native to the platform when its runtime loads; registering the root is what needs it.
   prepareToolkit: () => undefined,
-  initializeAudio: () => AudioService.initialize({ mediaSession: mediaSessionService, createPlayer: createAudioPlayer }, audio),
+  initializeAudio: () =>
+    AudioService.initialize({ mediaSession: mediaSessionService, createPlayer: audioPlayerLoader.createAudioPlayer }, audio),
   startApp: () => {
     // The composition root: every service the screens obtain is made here, once.
     const services = createAppServices({ preferenceStore: createPreferenceStore(), createHttpClient }, stationEndpoints, audio);
     registerRootComponent(function Root() {
-      return createElement(ORVYMobileApp, { services, registerOfflineShell });
+      return createElement(ORVYMobileApp, { services, registerOfflineShell, preloadAudioPlayer: audioPlayerLoader.preloadAudioPlayer });
     });
   },
 });

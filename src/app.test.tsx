@@ -15,20 +15,26 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-test('the splash for four seconds, then the home screen fades in linearly over 800 ms, the splash goes and the offline shell is registered', async () => {
+test('the splash for four seconds, then the home screen fades in linearly over 800 ms, the splash goes, and the offline shell and the player are made ready', async () => {
   const { createAudioService } = await testAudio();
   const services = { ...testServices(), createAudioService };
   const registerOfflineShell = jest.fn();
-  await renderWithProviders(<ORVYMobileApp services={services} registerOfflineShell={registerOfflineShell} />, { services, createAudioService });
+  const preloadAudioPlayer = jest.fn();
+  await renderWithProviders(
+    <ORVYMobileApp services={services} registerOfflineShell={registerOfflineShell} preloadAudioPlayer={preloadAudioPlayer} />,
+    { services, createAudioService },
+  );
   expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
   expect(screen.queryByTestId('home-screen')).toBeNull();
   await act(() => jest.advanceTimersByTimeAsync(3990));
   expect(registerOfflineShell).not.toHaveBeenCalled();
+  expect(preloadAudioPlayer).not.toHaveBeenCalled();
 
   await act(() => jest.advanceTimersByTimeAsync(10));
   expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
-  // The offline shell only once the splash has handed over, and once.
+  // Both only once the splash has handed over, and once.
   expect(registerOfflineShell).toHaveBeenCalledTimes(1);
+  expect(preloadAudioPlayer).toHaveBeenCalledTimes(1);
   expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
   // Under the native driver the curve runs natively: it gets one value per 1/60 s.
   const fade = nativeAnimationFrames().find((frames) => frames.length === 49);
@@ -39,4 +45,5 @@ test('the splash for four seconds, then the home screen fades in linearly over 8
   expect(screen.queryByTestId('splash-screen')).toBeNull();
   expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
   expect(registerOfflineShell).toHaveBeenCalledTimes(1);
+  expect(preloadAudioPlayer).toHaveBeenCalledTimes(1);
 });

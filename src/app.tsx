@@ -17,20 +17,22 @@ export interface ORVYMobileAppProps {
   readonly services: AppServices;
   /** Called once the splash has handed over to the home screen. */
   readonly registerOfflineShell: RegisterOfflineShell;
+  /** Called then too: the player's code gets ready while the listener looks at the screen, before a press. */
+  readonly preloadAudioPlayer: () => void;
 }
 
 /**
  * The root: always dark whatever the device's appearance, texts by the app's own language code only.
  * No StrictMode: its double effects would dispose the process's one audio player.
  */
-export function ORVYMobileApp({ services, registerOfflineShell }: ORVYMobileAppProps) {
+export function ORVYMobileApp({ services, registerOfflineShell, preloadAudioPlayer }: ORVYMobileAppProps) {
   return (
     <AppServicesContext value={services}>
       <SafeAreaProvider style={styles.root}>
         <LightStatusBar />
         {/* One landmark for whichever screen shows: the splash and the home screen overlap while it fades in. */}
         <View role="main" style={styles.root}>
-          <AppScreens registerOfflineShell={registerOfflineShell} />
+          <AppScreens registerOfflineShell={registerOfflineShell} preloadAudioPlayer={preloadAudioPlayer} />
         </View>
       </SafeAreaProvider>
     </AppServicesContext>
@@ -40,17 +42,20 @@ export function ORVYMobileApp({ services, registerOfflineShell }: ORVYMobileAppP
 type AppScreen = 'splash' | 'home';
 
 /** The splash, then the home screen for good: it fades in linearly over the splash, which then goes. */
-function AppScreens({ registerOfflineShell }: Pick<ORVYMobileAppProps, 'registerOfflineShell'>) {
+function AppScreens({ registerOfflineShell, preloadAudioPlayer }: Pick<ORVYMobileAppProps, 'registerOfflineShell' | 'preloadAudioPlayer'>) {
   const [screen, setScreen] = useState<AppScreen>('splash');
   const [splashShown, setSplashShown] = useState(true);
 
   function _showHome(): void {
     setScreen('home');
   }
-  // Once the splash has handed over: precaching the app's files then takes nothing from the first screen.
+  // Once the splash has handed over: precaching the app's files and loading the player's code then take nothing
+  // from the first screen.
   useEffect(() => {
-    if (screen === 'home') registerOfflineShell();
-  }, [screen, registerOfflineShell]);
+    if (screen !== 'home') return;
+    registerOfflineShell();
+    preloadAudioPlayer();
+  }, [screen, registerOfflineShell, preloadAudioPlayer]);
 
   return (
     <>
