@@ -69,7 +69,7 @@ export async function measureStartup(ctx: BenchContext): Promise<Figure[]> {
     baseline: pick(minimal),
     ratio: pick(app) / pick(minimal),
     pairs: 1,
-    note: `${what} that the browser downloads until the home screen (the app) or the text (the baseline) shows and the network is quiet; baseline: an Expo web export of one <Text> built with the same toolchain`,
+    note: `${what} that the browser requests until the home screen (the app) or the text (the baseline) is in the page; baseline: an Expo web export of one <Text> built with the same toolchain`,
     detail: { app: app.raw, baseline: minimal.raw, appGzip: app.gzip, baselineGzip: minimal.gzip },
   });
 
@@ -101,6 +101,16 @@ export async function measureStartup(ctx: BenchContext): Promise<Figure[]> {
     sizeFigure('JavaScript plus fonts downloaded (raw)', (d) => total(d.raw, ['script', 'font']), 'JavaScript and fonts, as served'),
     sizeFigure('JavaScript plus fonts downloaded (gzip)', (d) => total(d.gzip, ['script', 'font']), 'JavaScript and fonts, gzipped'),
     sizeFigure('HTML, JavaScript, CSS and fonts downloaded (raw)', (d) => total(d.raw), 'every byte of code, style and font'),
+    {
+      name: 'JavaScript and fonts fetched after the home screen shows (raw)',
+      unit: 'bytes',
+      value: total(app.laterRaw, ['script', 'font']),
+      baseline: null,
+      ratio: null,
+      pairs: 1,
+      note: 'requested once the home screen is in the page, until the network is quiet: the player, loaded ahead of the first press',
+      detail: { app: app.laterRaw, baseline: minimal.laterRaw },
+    },
     {
       name: 'Hermes bundle (Android)',
       unit: 'bytes',
