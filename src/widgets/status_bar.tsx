@@ -1,6 +1,6 @@
-import { StatusBar } from 'expo-status-bar';
+import { StatusBar } from 'react-native';
 
 /** Light icons over the dark theme. */
 export function LightStatusBar() {
-  return <StatusBar style="light" />;
+  return <StatusBar barStyle="light-content" />;
 }
