@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { BREAK_WATCH_SCRIPT, breakUnheard } from '../e2e/break_watch';
 import { endedStreamResponses } from '../e2e/stream_responses';
 import { reconnectPolicy } from '../src/player/reconnect_policy';
 import type { StreamStart } from '../station/stream';
@@ -34,6 +35,7 @@ async function withPage<T>(ctx: BenchContext, body: (page: Page) => Promise<T>):
   const context = await ctx.browser.newContext();
   try {
     await context.addInitScript(AUDIO_MARKS_SCRIPT);
+    await context.addInitScript(BREAK_WATCH_SCRIPT);
     const page = await context.newPage();
     return await body(page);
   } finally {
@@ -129,10 +131,8 @@ async function breakTrial(ctx: BenchContext, start: StreamStart | null, afterByt
       const after = marks.events.filter((e) => e.at > brokeAt);
       const playing = after.find((e) => e.type === 'playing');
       if (playing !== undefined) return playing.at;
-      // Sound that never stopped: the reopen's audio joined what was buffered, and no element ran dry or paused.
-      const reopened = seen.find((r) => r.at > brokeAt && r.from === 0);
-      const stopped = after.some((e) => e.type !== 'playing');
-      return !stopped && reopened !== undefined && Date.now() - reopened.at > JOINED_AFTER_MS ? brokeAt : null;
+      // Sound that never stopped: the reopen's audio joined what was buffered.
+      return (await breakUnheard(page)) ? brokeAt : null;
     }, reconnectPolicy.budgetMs + 10_000);
     // Requests are seen by polling: one seen just after the sound may have brought it.
     watchRequests();
@@ -232,9 +232,6 @@ export async function measureFirstAudio(ctx: BenchContext): Promise<Figure[]> {
   }
   return figures;
 }
-
-/** A reopen this long ago with the element never stopped: its audio joined what was buffered. */
-const JOINED_AFTER_MS = 2_000;
 
 /** When the first stream response ended, in epoch milliseconds (as the marks are), or null while it has not. */
 async function firstStreamEnd(page: Page): Promise<number | null> {

@@ -9,6 +9,7 @@ import { parseArgs } from 'node:util';
 
 import type { CDPSession, Page } from '@playwright/test';
 
+import { BREAK_WATCH_SCRIPT, breakUnheard } from '../e2e/break_watch';
 import { serveStatic } from '../e2e/static_server';
 import { reconnectPolicy } from '../src/player/reconnect_policy';
 import type { Fault } from '../station/faults';
@@ -330,6 +331,8 @@ async function streamEpisode(soak: Soak, episode: StreamEpisode): Promise<void> 
   const pressedAt = await pageNow();
   await button.click();
   await waitUntil('first sound', async () => (await lastPlaying()) > pressedAt, 20_000);
+  // The end of the connection the stop closed is behind us: the next end is the episode's break.
+  const soundedAt = Date.now();
   const faulted = episode.fault.times ?? 1;
   const startedAt = await pageNow();
   const budget = reconnectPolicy.budgetMs + reconnectPolicy.stallTimeoutMs + 15_000;
@@ -339,23 +342,12 @@ async function streamEpisode(soak: Soak, episode: StreamEpisode): Promise<void> 
   try {
     await waitUntil('a healthy connection', () => station.control.requests('stream').length >= requestsBefore + reopens + 1, budget);
     const reopenedAt = await pageNow();
-    const media = () =>
-      page.evaluate(() => {
-        const element = window.__bench?.media ?? null;
-        if (element === null) return { time: 0, ahead: 0 };
-        const { buffered, currentTime } = element;
-        return { time: currentTime, ahead: buffered.length === 0 ? 0 : buffered.end(buffered.length - 1) - currentTime };
-      });
-    const atReopen = await media();
     let joined = false;
     await waitUntil(
       'sound again',
       async () => {
-        const all = await events();
-        if (all.some((e) => e.type === 'playing' && e.at >= reopenedAt - 50)) return true;
-        // A break the listener never heard: no silence since first sound, and the element has played on past
-        // all it held at the reopen, so the new connection's audio is what it plays now.
-        joined = !all.some((e) => e.at > startedAt && e.type !== 'playing') && (await media()).time > atReopen.time + atReopen.ahead + 1;
+        if ((await events()).some((e) => e.type === 'playing' && e.at >= reopenedAt - 50)) return true;
+        joined = await breakUnheard(page, soundedAt);
         return joined;
       },
       afterOutage ? budget : 20_000,
@@ -404,6 +396,7 @@ async function main(): Promise<void> {
     try {
       const context = await browser.newContext();
       await context.addInitScript(AUDIO_MARKS_SCRIPT);
+      await context.addInitScript(BREAK_WATCH_SCRIPT);
       const page = await context.newPage();
       const pageErrors: string[] = [];
       page.on('pageerror', (error) => pageErrors.push(`${error.name}: ${error.message}`));

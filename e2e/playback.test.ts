@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 
 import { reconnectDelayMs, reconnectPolicy } from '../src/player/reconnect_policy';
 import type { Outage } from '../station/faults';
+import { BREAK_WATCH_SCRIPT, breakUnheard } from './break_watch';
 import { expect, openHome, press, test } from './fixtures';
 import { endedStreamResponses } from './stream_responses';
 
@@ -45,6 +46,7 @@ async function sessionAction(page: Page, action: SessionAction): Promise<void> {
 }
 
 test.beforeEach(async ({ page }) => {
+  await page.addInitScript(BREAK_WATCH_SCRIPT);
   // The browser keeps registered handlers to itself; the test needs them to press its controls.
   await page.addInitScript(() => {
     // Runs before Playwright's clock is installed, so `performance` here is the real one.
@@ -247,13 +249,8 @@ test.describe('a break followed by an outage of the stream', () => {
       expect(attempt).toBeGreaterThanOrEqual(outage.kind === 'drop' ? outage.requests / 2 : outage.requests);
       expect(reachedAt - brokeAt, `attempt ${attempt}`).toBeLessThanOrEqual(attemptStartMs(outage.kind, attempt) + attempt * ATTEMPT_MARGIN_MS);
       // The first `playing` after the break; the break itself when the buffered audio outlasted the outage.
-      const soundAt = () =>
-        page.evaluate((after) => {
-          const ranDry = (window.clockWaitingMarks ?? []).some((at) => at > after);
-          const audio = document.querySelector('audio');
-          if (!ranDry && audio !== null && !audio.paused && audio.readyState >= 3) return after;
-          return (window.clockPlayingMarks ?? []).find((at) => at > after) ?? null;
-        }, brokeAt);
+      const soundAt = async () =>
+        (await breakUnheard(page)) ? brokeAt : page.evaluate((after) => (window.clockPlayingMarks ?? []).find((at) => at > after) ?? null, brokeAt);
       await expect.poll(soundAt, { timeout: 15_000 }).not.toBeNull();
       expect((await soundAt()) ?? Number.POSITIVE_INFINITY).toBeLessThanOrEqual(reachedAt + SOUND_MARGIN_MS);
       await expect(page.getByTestId('player-status')).toHaveText('Odtwarzanie');

@@ -1,3 +1,4 @@
+import { BREAK_WATCH_SCRIPT, breakUnheard } from './break_watch';
 import { expect, openHome, press, test } from './fixtures';
 
 declare global {
@@ -12,6 +13,7 @@ declare global {
 // Through the app's reader. Where the element loads the stream itself, Chromium resumes a broken response on its own
 // on loopback before the app's reopen matters, so the join shows only in the unit tests there.
 test('a break shorter than the buffer is not heard', async ({ page, station }) => {
+  await page.addInitScript(BREAK_WATCH_SCRIPT);
   await page.addInitScript(() => {
     const events: string[] = [];
     window.soundEvents = events;
@@ -45,6 +47,7 @@ test('a break shorter than the buffer is not heard', async ({ page, station }) =
   // Well past the second the buffer held at the break, on the new connection's audio.
   const atReopen = await played();
   await expect.poll(played, { timeout: 15_000 }).toBeGreaterThan(atReopen + 2);
+  expect(await breakUnheard(page)).toBe(true);
   await expect(page.getByTestId('player-status')).toHaveText('Odtwarzanie');
   expect((await station.state()).listeners).toBe(1);
   // Sound started once and never stopped: no element ran out of audio or paused.

@@ -7,8 +7,6 @@ export interface AudioMarks {
   pressAt: number | null;
   playingAt: number | null;
   readonly events: { readonly type: string; readonly at: number }[];
-  /** The media element told to play or load last. */
-  media: HTMLMediaElement | null;
 }
 
 declare global {
@@ -22,7 +20,7 @@ declare global {
  * in `window.__bench`. Installed alike on the app and on the bare baseline page.
  */
 export const AUDIO_MARKS_SCRIPT = `(() => {
-  const marks = { pressAt: null, playingAt: null, events: [], media: null };
+  const marks = { pressAt: null, playingAt: null, events: [] };
   window.__bench = marks;
   const note = (event) => {
     marks.events.push({ type: event.type, at: Date.now() });
@@ -30,7 +28,6 @@ export const AUDIO_MARKS_SCRIPT = `(() => {
   };
   const watched = new WeakSet();
   const watch = (element) => {
-    marks.media = element;
     if (watched.has(element)) return;
     watched.add(element);
     for (const type of ['playing', 'waiting', 'stalled', 'error', 'ended', 'pause', 'emptied']) element.addEventListener(type, note);
