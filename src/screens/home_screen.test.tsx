@@ -121,7 +121,7 @@ describe('HomeScreen body', () => {
     expect(screen.getByTestId('language-button').props).toBe(headerProps);
   });
 
-  test('a poll of the same document prints the body\'s and the panel\'s lines and commits nothing', async () => {
+  test('a poll of the same document commits nothing, one with a new count redraws the listeners tile alone; both print the lines', async () => {
     const commits = jest.fn();
     await renderWithProviders(
       <Profiler id="home" onRender={commits}>
@@ -132,17 +132,24 @@ describe('HomeScreen body', () => {
     await station.answer(200, stationDocument(5, 'Same'));
     await act(() => jest.advanceTimersByTimeAsync(5000));
     const lines = (): string[] => jest.mocked(console.log).mock.calls.map(([line]) => String(line));
-    const before = lines().length;
+    let before = lines().length;
     commits.mockClear();
 
     await station.answer(200, stationDocument(5, 'Same'));
     expect(lines().slice(before).filter((line) => !line.startsWith('DATA '))).toEqual(['DECODED LISTENERS: 5', 'HOME LISTENERS: 5', 'TRACK KEY = id-Same']);
     expect(commits).not.toHaveBeenCalled();
 
+    // A render gives an element new props: every other part of the panel keeps its own.
+    const kept = ['track-title', 'history-widget', 'stat-plays', 'like-tile', 'play-stop-button'];
+    const keptProps = kept.map((id) => screen.getByTestId(id).props);
+    const listenersProps = screen.getByTestId('stat-listeners').props;
     await act(() => jest.advanceTimersByTimeAsync(5000));
+    before = lines().length;
     await station.answer(200, stationDocument(6, 'Same'));
-    expect(homeListenerLines().at(-1)).toBe('HOME LISTENERS: 6');
-    expect(screen.getByTestId('stat-listeners')).toHaveTextContent('6');
+    expect(lines().slice(before).filter((line) => !line.startsWith('DATA '))).toEqual(['DECODED LISTENERS: 6', 'HOME LISTENERS: 6', 'TRACK KEY = id-Same']);
+    expect(screen.getByLabelText('SŁUCHACZE: 6')).toBeOnTheScreen();
+    expect(screen.getByTestId('stat-listeners').props).not.toBe(listenersProps);
+    expect(kept.filter((id, i) => screen.getByTestId(id).props !== keptProps[i])).toEqual([]);
     expect(commits).toHaveBeenCalled();
   });
 

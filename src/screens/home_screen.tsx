@@ -1,15 +1,17 @@
-import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import { useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { ValueSubject } from '../core/value_stream';
 import { useAppServices } from '../hooks/use_app_services';
 import { useIsMounted } from '../hooks/use_is_mounted';
 import { useOwned } from '../hooks/use_owned';
 import { useStoredLanguage } from '../hooks/use_stored_language';
 import { homeTexts, LANGUAGE_KEY, type LanguageCode, translator } from '../i18n';
-import { TrackModel } from '../models/track_model';
+import { trackFieldNames, TrackModel } from '../models/track_model';
 import { RadioRepository } from '../repositories/radio_repository';
 import { RadioService, type RadioSnapshot } from '../services/radio_service';
 import { accentGold, goldAlpha } from '../theme/colors';
+import { sameEntries } from '../widgets/history_widget';
 import { Icon } from '../widgets/icon';
 import type { IconName } from '../widgets/icon.types';
 import { LanguageSheet } from '../widgets/language_sheet_loader';
@@ -162,59 +164,91 @@ function homeListeners({ radioState }: RadioSnapshot): string {
   return radioState === null ? '' : radioState.listeners.toString();
 }
 
-/**
- * The service's snapshot, re-rendering only when it changed. A poll that changed nothing still prints the
- * lines its rebuild would have (the body's, then the panel's track key: the made-up tracks' is empty).
- */
-function useRadioSnapshot(radioService: RadioService): RadioSnapshot {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      let seen = radioService.snapshot;
-      return radioService.addListener(() => {
-        const snapshot = radioService.snapshot;
-        if (snapshot === seen) {
-          console.log(`HOME LISTENERS: ${homeListeners(snapshot)}`);
-          logTrackKey(snapshot.radioState?.current.id ?? '');
-        }
-        seen = snapshot;
-        onChange();
-      });
-    },
-    [radioService],
-  );
-  return useSyncExternalStore(subscribe, () => radioService.snapshot);
+/** What the body shows of a snapshot, but for the listener count: the case of the panel and its data. */
+type BodyView =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'live'; readonly current: TrackModel | null; readonly history: readonly string[] }
+  | { readonly kind: 'error'; readonly message: string };
+
+function bodyViewOf(snapshot: RadioSnapshot): BodyView {
+  const current = snapshot.radioState?.current ?? null;
+  if (snapshot.isLoading && current === null) return { kind: 'loading' };
+  if (snapshot.errorMessage === null || current !== null) return { kind: 'live', current, history: snapshot.radioState?.history ?? [] };
+  return { kind: 'error', message: snapshot.errorMessage };
 }
 
-/** The one listener of the polling service: rebuilt at every poll that changed its snapshot. */
+function sameTrack(a: TrackModel | null, b: TrackModel | null): boolean {
+  return a === b || (a !== null && b !== null && trackFieldNames.every((name) => a[name] === b[name]));
+}
+
+function sameView(a: BodyView, b: BodyView): boolean {
+  if (a.kind === 'live' && b.kind === 'live') return sameTrack(a.current, b.current) && sameEntries(a.history, b.history);
+  if (a.kind === 'error' && b.kind === 'error') return a.message === b.message;
+  return a.kind === b.kind;
+}
+
+/**
+ * The body's one listener of the polling service. It keeps the body's view while a poll leaves it as it was,
+ * and hands the listener count on as a stream of its own, which only the listeners tile follows: most polls
+ * change the count alone, and rebuilding the panel for it was most of their cost. A notification that leaves
+ * the view prints the lines its rebuild would have (the body's, then the panel's track key).
+ */
+class BodyFollower {
+  readonly listeners: ValueSubject<string>;
+  private _view: BodyView;
+
+  constructor(private readonly _radioService: RadioService) {
+    this._view = bodyViewOf(_radioService.snapshot);
+    this.listeners = new ValueSubject(homeListeners(_radioService.snapshot));
+  }
+
+  readonly view = (): BodyView => this._view;
+
+  readonly subscribe = (onChange: () => void): (() => void) => {
+    const follow = (): boolean => {
+      const snapshot = this._radioService.snapshot;
+      const listeners = homeListeners(snapshot);
+      if (listeners !== this.listeners.value) this.listeners.add(listeners);
+      const view = bodyViewOf(snapshot);
+      if (sameView(view, this._view)) return false;
+      this._view = view;
+      return true;
+    };
+    // What changed between the first render and this subscription; React reads the view again once subscribed.
+    follow();
+    return this._radioService.addListener(() => {
+      if (follow()) {
+        onChange();
+        return;
+      }
+      console.log(`HOME LISTENERS: ${this.listeners.value}`);
+      logTrackKey(this._view.kind === 'live' ? (this._view.current?.id ?? '') : '');
+    });
+  };
+}
+
+/** Rebuilt when the view changes, and whenever the screen itself rebuilds (a new language). */
 function HomeBody({ radioService, languageCode }: HomeBodyProps) {
-  const snapshot = useRadioSnapshot(radioService);
-  const radioState = snapshot.radioState;
-  const current = radioState?.current ?? null;
-  const listeners = homeListeners(snapshot);
-  console.log(`HOME LISTENERS: ${listeners}`);
+  // One per service: React's dev remount makes a second service.
+  const follower = useMemo(() => new BodyFollower(radioService), [radioService]);
+  const view = useSyncExternalStore(follower.subscribe, follower.view);
+  console.log(`HOME LISTENERS: ${follower.listeners.value}`);
 
   const _t = translator(homeTexts, languageCode);
-  let panel: { track: TrackModel; history: readonly string[]; listeners: string };
-  if (snapshot.isLoading && current === null) {
-    panel = { track: madeUpTrack(_t('loadingArtist'), _t('loadingAlbum'), _t('loadingTitle')), history: [], listeners: '' };
-  } else if (snapshot.errorMessage === null || current !== null) {
-    panel = {
-      track: current ?? madeUpTrack(_t('liveArtist'), _t('liveAlbum'), _t('noDataTitle')),
-      history: radioState?.history ?? [],
-      listeners,
-    };
+  let track: TrackModel;
+  let history: readonly string[] = [];
+  if (view.kind === 'loading') {
+    track = madeUpTrack(_t('loadingArtist'), _t('loadingAlbum'), _t('loadingTitle'));
+  } else if (view.kind === 'live') {
+    track = view.current ?? madeUpTrack(_t('liveArtist'), _t('liveAlbum'), _t('noDataTitle'));
+    history = view.history;
   } else {
-    panel = { track: madeUpTrack(_t('errorArtist'), _t('errorAlbum'), snapshot.errorMessage), history: [], listeners: '' };
+    track = madeUpTrack(_t('errorArtist'), _t('errorAlbum'), view.message);
   }
 
   return (
     <View style={styles.body}>
-      <LivePlayer
-        track={panel.track}
-        history={panel.history}
-        listeners={panel.listeners}
-        languageCode={languageCode}
-      />
+      <LivePlayer track={track} history={history} listeners={follower.listeners} languageCode={languageCode} />
     </View>
   );
 }

@@ -6,6 +6,7 @@ import { type FakePlatformPlayer } from '../../test/fakes/fake_audio_player';
 import { neverAnswers, ScriptedHttp } from '../../test/fakes/scripted_http_client';
 import { renderWithProviders, testAudio, testServices } from '../../test/render';
 import { stationEndpoints } from '../config/station_config';
+import { ValueSubject } from '../core/value_stream';
 import { type TrackFields, TrackModel } from '../models/track_model';
 import type { MachinePlayer } from '../player/machine_player';
 import { reconnectPolicy } from '../player/reconnect_policy';
@@ -14,6 +15,7 @@ import { LivePlayer } from './live_player';
 
 const noTrack: TrackFields = { artist: '', album: '', title: '', full: '', file: '', mp3: '', cover: '', id: '' };
 const track = (fields: Partial<TrackFields>) => new TrackModel({ ...noTrack, ...fields });
+const noListeners = new ValueSubject('');
 
 let player: MachinePlayer;
 let platform: FakePlatformPlayer;
@@ -27,7 +29,7 @@ afterEach(() => jest.useRealTimers());
 
 async function renderPanel(props: { track: TrackModel; languageCode?: string; history?: string[] }) {
   const panel = (p: typeof props) => (
-    <LivePlayer track={p.track} history={p.history ?? []} listeners="7" languageCode={p.languageCode ?? 'pl'} />
+    <LivePlayer track={p.track} history={p.history ?? []} listeners={new ValueSubject('7')} languageCode={p.languageCode ?? 'pl'} />
   );
   const result = await renderWithProviders(panel(props), { createAudioService });
   return { ...result, rerenderWith: (next: typeof props) => result.rerender(panel(next)) };
@@ -80,11 +82,11 @@ describe('LivePlayer cover', () => {
   /** A station whose covers are `picture`; the requests show what the panel asked for. */
   async function renderWithCovers(cover: string, picture: Uint8Array<ArrayBuffer> = new Uint8Array(small)) {
     const http = new ScriptedHttp(async () => ({ status: 200, header: () => 'image/png', body: picture }));
-    const result = await renderWithProviders(<LivePlayer track={track({ cover })} history={[]} listeners="" languageCode="pl" />, {
+    const result = await renderWithProviders(<LivePlayer track={track({ cover })} history={[]} listeners={noListeners} languageCode="pl" />, {
       createAudioService,
       services: testServices({ createHttpClient: http.create }),
     });
-    return { ...result, http, show: (next: string) => result.rerender(<LivePlayer track={track({ cover: next })} history={[]} listeners="" languageCode="pl" />) };
+    return { ...result, http, show: (next: string) => result.rerender(<LivePlayer track={track({ cover: next })} history={[]} listeners={noListeners} languageCode="pl" />) };
   }
 
   test.each([
@@ -108,7 +110,7 @@ describe('LivePlayer cover', () => {
 
   test('the cover is an image named by the track as shown', async () => {
     const http = new ScriptedHttp(async () => ({ status: 200, header: () => 'image/png', body: new Uint8Array(small) }));
-    await renderWithProviders(<LivePlayer track={track({ cover: 'https://cdn.example/a.png', title: 'Song' })} history={[]} listeners="" languageCode="en" />, {
+    await renderWithProviders(<LivePlayer track={track({ cover: 'https://cdn.example/a.png', title: 'Song' })} history={[]} listeners={noListeners} languageCode="en" />, {
       createAudioService,
       services: testServices({ createHttpClient: http.create }),
     });
@@ -140,11 +142,11 @@ describe('LivePlayer cover', () => {
 
   test('a new address aborts the fetch still under way, and one that never ends is given up after 10 s', async () => {
     const http = new ScriptedHttp(neverAnswers);
-    const result = await renderWithProviders(<LivePlayer track={track({ cover: 'https://cdn.example/a.png' })} history={[]} listeners="" languageCode="pl" />, {
+    const result = await renderWithProviders(<LivePlayer track={track({ cover: 'https://cdn.example/a.png' })} history={[]} listeners={noListeners} languageCode="pl" />, {
       createAudioService,
       services: testServices({ createHttpClient: http.create }),
     });
-    await result.rerender(<LivePlayer track={track({ cover: 'https://cdn.example/b.png' })} history={[]} listeners="" languageCode="pl" />);
+    await result.rerender(<LivePlayer track={track({ cover: 'https://cdn.example/b.png' })} history={[]} listeners={noListeners} languageCode="pl" />);
     expect(coverRequests(http).map((r) => r.signal?.aborted)).toEqual([true, false]);
     await act(() => jest.advanceTimersByTimeAsync(10_000));
     expect(coverRequests(http)[1]?.signal?.aborted).toBe(true);

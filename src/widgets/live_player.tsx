@@ -2,7 +2,7 @@ import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '../core/errors';
-import { type StreamEvent, ValueSubject } from '../core/value_stream';
+import { type StreamEvent, type ValueStream, ValueSubject } from '../core/value_stream';
 import { useAppServices } from '../hooks/use_app_services';
 import { useCover } from '../hooks/use_cover';
 import { useOwned } from '../hooks/use_owned';
@@ -26,8 +26,8 @@ export interface LivePlayerProps {
   readonly track: TrackModel;
   /** Recently played entries, handed on to the history card. */
   readonly history: readonly string[];
-  /** The listener count as shown; may be empty. */
-  readonly listeners: string;
+  /** The listener count as shown, followed by the statistics panel's tile alone; may be empty. */
+  readonly listeners: ValueStream<string>;
   readonly languageCode: string;
 }
 
@@ -89,7 +89,7 @@ interface PanelTreeProps {
   readonly album: string;
   readonly cover: string;
   readonly history: readonly string[];
-  readonly listeners: string;
+  readonly listeners: ValueStream<string>;
   readonly languageCode: string;
   readonly audioService: AudioService | null;
   readonly commandFailures: CommandFailures;

@@ -4,6 +4,7 @@ import { MemoryPreferenceStore } from '../../test/fakes/memory_preference_store'
 import { type RecordedRequest, ScriptedHttp, textResponse } from '../../test/fakes/scripted_http_client';
 import { renderWithProviders, testServices } from '../../test/render';
 import { stationEndpoints } from '../config/station_config';
+import { ValueSubject } from '../core/value_stream';
 import type { HttpResponse } from '../http/http_client.types';
 import { LIKED_TRACKS_KEY } from '../services/stats_service';
 import { StatisticsWidget, type StatisticsWidgetProps } from './statistics_widget';
@@ -36,8 +37,8 @@ const http = new ScriptedHttp((request) => (request.method === 'GET' ? Promise.r
 const store = new MemoryPreferenceStore({ [LIKED_TRACKS_KEY]: ['liked'] });
 const services = testServices({ preferenceStore: store, createHttpClient: http.create });
 
-async function renderPanel(props: Partial<StatisticsWidgetProps>) {
-  const view = await renderWithProviders(<StatisticsWidget listeners="12" trackKey="" languageCode="pl" {...props} />, { services });
+async function renderPanel({ listeners = '12', ...props }: Partial<Omit<StatisticsWidgetProps, 'listeners'>> & { listeners?: string }) {
+  const view = await renderWithProviders(<StatisticsWidget listeners={new ValueSubject(listeners)} trackKey="" languageCode="pl" {...props} />, { services });
   await waitFor(() => expect(services.statsService().getStatsForTrack('many').plays).toBe(40n));
   return view;
 }

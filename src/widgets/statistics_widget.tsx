@@ -1,18 +1,21 @@
 import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { ValueStream } from '../core/value_stream';
 import { useAppServices } from '../hooks/use_app_services';
 import { useObservable } from '../hooks/use_observable';
+import { useStream } from '../hooks/use_stream';
 import { statisticsTexts, translator } from '../i18n';
 import type { TrackStatsModel } from '../models/track_stats_model';
 import { accentGold, goldAlpha } from '../theme/colors';
 import { Icon } from './icon';
 import type { IconName } from './icon.types';
+import { layoutBoundary } from './layout_boundary';
 import { PressButton } from './press_button';
 
 export interface StatisticsWidgetProps {
-  /** The number of listeners as decimal digits; empty when no station state is known. */
-  readonly listeners: string;
+  /** The number of listeners as decimal digits, empty when no station state is known; its tile follows it. */
+  readonly listeners: ValueStream<string>;
   /** The current track's key; empty when there is no track. */
   readonly trackKey: string;
   /** The language of the texts. */
@@ -66,7 +69,6 @@ interface StatisticsPanelProps extends StatisticsWidgetProps {
 
 function StatisticsPanel({ listeners, languageCode, stats, liked, onLike }: StatisticsPanelProps) {
   const _t = translator(statisticsTexts, languageCode);
-  const listenersText = listeners === '' ? DASH : listeners;
   const playsText = stats.plays < 1n ? DASH : stats.plays.toString();
   const likesText = stats.likes < 0n ? DASH : stats.likes.toString();
 
@@ -77,7 +79,7 @@ function StatisticsPanel({ listeners, languageCode, stats, liked, onLike }: Stat
       </Text>
       <View style={styles.grid}>
         <View style={styles.row}>
-          {_buildStatTile('headphones', _t('listeners'), listenersText, 'stat-listeners')}
+          <ListenersTile label={_t('listeners')} listeners={listeners} />
           {_buildStatTile('play-circle-filled', _t('plays'), playsText, 'stat-plays')}
         </View>
         <View style={styles.row}>
@@ -96,6 +98,17 @@ function StatisticsPanel({ listeners, languageCode, stats, liked, onLike }: Stat
 function _buildStatTile(icon: IconName, label: string, value: string, valueTestID: string) {
   return <StatTile icon={icon} label={label} value={value} valueTestID={valueTestID} />;
 }
+
+interface ListenersTileProps {
+  readonly label: string;
+  readonly listeners: ValueStream<string>;
+}
+
+/** Follows the count by itself: a poll that changes nothing else redraws this tile alone. */
+const ListenersTile = memo(function ListenersTile({ label, listeners }: ListenersTileProps) {
+  const event = useStream(listeners);
+  return _buildStatTile('headphones', label, event.kind === 'value' && event.value !== '' ? event.value : DASH, 'stat-listeners');
+});
 
 interface StatTileProps {
   readonly icon: IconName;
@@ -159,10 +172,13 @@ interface TileContentProps {
   readonly disabled?: boolean;
 }
 
-/** What every tile shows, centred: the icon above the label above the value line. */
+/**
+ * What every tile shows, centred: the icon above the label above the value line. It fills the card from
+ * outside the flow, so that a new value is laid out inside it alone: a flex item never is.
+ */
 function tileContent({ icon, iconColor, label, value, valueTestID, disabled = false }: TileContentProps) {
   return (
-    <>
+    <View style={[styles.tileContent, layoutBoundary]}>
       <Icon name={icon} size={20} color={iconColor} />
       <Text style={disabled ? [styles.label, styles.disabledLabel] : styles.label} numberOfLines={1} ellipsizeMode="tail">
         {label}
@@ -170,7 +186,7 @@ function tileContent({ icon, iconColor, label, value, valueTestID, disabled = fa
       <Text testID={valueTestID} style={disabled ? styles.disabledValue : styles.value} numberOfLines={1} ellipsizeMode="tail">
         {value}
       </Text>
-    </>
+    </View>
   );
 }
 
@@ -199,6 +215,9 @@ const styles = StyleSheet.create({
     // Width is 1.2 times the height.
     aspectRatio: 1.2,
     borderRadius: 12,
+  },
+  tileContent: {
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 8,
