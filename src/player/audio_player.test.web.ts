@@ -192,7 +192,7 @@ describe('reconnection', () => {
     expect([env.player.processingState, env.player.playing]).toEqual(['ready', true]);
   });
 
-  test('the end of the current source\'s response is a break at once; older responses and other addresses are not', async () => {
+  test('the end of the current source\'s own response is a break at once; older responses, other addresses and the browser\'s own retries are not', async () => {
     const observers: ((entries: { name: string; startTime: number }[]) => void)[] = [];
     class Observer {
       static readonly supportedEntryTypes = ['resource'];
@@ -205,14 +205,25 @@ describe('reconnection', () => {
     Object.defineProperty(window, 'PerformanceObserver', { value: Observer, configurable: true });
     try {
       const before = new Event('x').timeStamp - 1;
-      const { player, calls, element } = await playing();
+      const env = await playing();
+      const { player, calls, element } = env;
       Object.defineProperty(element, 'currentSrc', { value: url });
       const report = (entries: { name: string; startTime: number }[]) => observers.forEach((o) => o(entries));
       report([{ name: url, startTime: before }, { name: 'http://127.0.0.1:8787/data.php', startTime: before + 10_000 }]);
       expect(calls).toEqual([]);
-      report([{ name: url, startTime: new Event('x').timeStamp }]);
+      const brokeAt = new Event('x').timeStamp;
+      report([{ name: url, startTime: brokeAt }]);
       expect(calls).toEqual([`load (spare) ${url}`, 'play']);
       expect(player.playing).toBe(true);
+      // The spare takes over; the browser's own retry of the broken connection, begun later, ends as the old
+      // element goes: not a break of the spare's connection, whose own end is.
+      env.fireSpare('loadstart', 'canplay');
+      Object.defineProperty(env.element, 'currentSrc', { value: url });
+      env.fire('playing');
+      report([{ name: url, startTime: brokeAt + 300 }]);
+      expect(player.processingState).toBe('ready');
+      report([{ name: url, startTime: brokeAt }]);
+      expect(player.processingState).toBe('buffering');
     } finally {
       Reflect.deleteProperty(window, 'PerformanceObserver');
     }

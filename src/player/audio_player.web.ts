@@ -16,6 +16,12 @@ const signalOfEvent: Readonly<Record<string, PlayerSignal>> = {
 
 const mediaEvents = [...Object.keys(signalOfEvent), 'error', 'play', 'pause', 'timeupdate'];
 
+/**
+ * An element's own request starts this soon after its load. The browser's own retries of a broken connection
+ * come later (a quarter of a second at least), and so end apart from the request the element was loaded with.
+ */
+const OWN_REQUEST_MS = 200;
+
 /** A playing position this far from where steady playback would have taken it is a jump worth publishing. */
 const POSITION_JUMP_S = 1;
 
@@ -49,7 +55,8 @@ export class WebElementPlayer implements PlatformPlayer {
   private _joining = false;
   private readonly _observer: PerformanceObserver | null = null;
   private _signal: (signal: PlayerSignal) => void = () => undefined;
-  private _openedAt = Number.POSITIVE_INFINITY;
+  /** When each element was last loaded with the stream, on the page's timeline. */
+  private readonly _loadedAt = new Map<HTMLAudioElement, number>();
   private readonly _readers = new MseStreams();
   private _stream: MseStream | null = null;
   private _source: string | null = null;
@@ -95,7 +102,6 @@ export class WebElementPlayer implements PlatformPlayer {
   }
 
   open(source: string, join: boolean): void {
-    this._openedAt = timelineNow(this._doc);
     // A reconnection keeps what the element has buffered playing and joins the new connection's audio after it.
     if (join && this._source === source && hasSource(this._element) && (this._element.error ?? null) === null) {
       if (this._stream !== null) this._stream.reconnect();
@@ -159,7 +165,7 @@ export class WebElementPlayer implements PlatformPlayer {
     this._wantsPlay = false;
     this._source = null;
     this._refusedSource = null;
-    this._openedAt = Number.POSITIVE_INFINITY;
+    this._loadedAt.clear();
     unload(this._element);
   }
 
@@ -191,6 +197,7 @@ export class WebElementPlayer implements PlatformPlayer {
   }
 
   private _loadElement(source: string): void {
+    this._loadedAt.set(this._element, timelineNow(this._doc));
     this._element.src = source;
     this._element.load();
   }
@@ -199,6 +206,7 @@ export class WebElementPlayer implements PlatformPlayer {
     this._joining = true;
     this._spare.volume = this._element.volume;
     this._spare.src = source;
+    this._loadedAt.set(this._spare, timelineNow(this._doc));
     this._spare.load();
   }
 
@@ -284,9 +292,14 @@ export class WebElementPlayer implements PlatformPlayer {
   }
 
   private _onResources(entries: readonly PerformanceEntry[]): void {
-    const source = this._joining ? this._spare.currentSrc : this._element.currentSrc;
-    if (source === '') return;
-    if (entries.some((entry) => entry.name === source && entry.startTime >= this._openedAt)) this._signal({ kind: 'responseEnded' });
+    const element = this._joining ? this._spare : this._element;
+    const loadedAt = this._loadedAt.get(element);
+    const source = element.currentSrc;
+    if (source === '' || loadedAt === undefined) return;
+    // Only the end of the element's own request: not the browser's retry of a connection already broken, which
+    // ends when the element the spare replaced is let go.
+    const own = (entry: PerformanceEntry) => entry.name === source && entry.startTime >= loadedAt && entry.startTime < loadedAt + OWN_REQUEST_MS;
+    if (entries.some(own)) this._signal({ kind: 'responseEnded' });
   }
 }
 
