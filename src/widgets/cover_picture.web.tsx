@@ -9,27 +9,32 @@ interface PixelBox {
 
 /**
  * Web: the checked bytes decoded straight to the square's pixels (createImageBitmap with a centre crop and a
- * resize, as "cover" scaling), drawn on a canvas and the bitmap closed at once; again when the square changes
- * size. An image element would keep the whole decoded picture in the browser's image cache well after the
- * cover changed: with a new large cover every poll, hundreds of MB. A picture that does not decode leaves the
- * placeholder behind it.
+ * resize, as "cover" scaling) and handed to the canvas, which drops the one before; again when the square
+ * changes size. An image element would keep the whole decoded picture in the browser's image cache well after
+ * the cover changed: with a new large cover every poll, hundreds of MB. A picture that does not decode leaves
+ * the placeholder behind it.
  */
 export function CoverPicture({ cover, label }: CoverPictureProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [failed, setFailed] = useState(false);
   const [box, setBox] = useState<PixelBox | null>(null);
   // The square's size in device pixels, again whenever the layout or the pixel density changes it (a window moved
-  // to another screen, a zoom).
+  // to another screen, a zoom). Read from the observer, which reports after the browser's own layout: reading
+  // the canvas's size here would force a layout of the page just changed.
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (canvas === null) return undefined;
+    let cssBox: DOMRectReadOnly | null = null;
     const measure = (): void => {
-      const width = Math.max(1, Math.round(canvas.clientWidth * devicePixelRatio));
-      const height = Math.max(1, Math.round(canvas.clientHeight * devicePixelRatio));
+      if (cssBox === null) return;
+      const width = Math.max(1, Math.round(cssBox.width * devicePixelRatio));
+      const height = Math.max(1, Math.round(cssBox.height * devicePixelRatio));
       setBox((old) => (old?.width === width && old.height === height ? old : { width, height }));
     };
-    measure();
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver((entries) => {
+      cssBox = entries.at(-1)?.contentRect ?? cssBox;
+      measure();
+    });
     observer.observe(canvas);
     let density: MediaQueryList | null = null;
     // A resolution query matches one density only, so it is asked again for the new one after each change.
@@ -61,12 +66,14 @@ export function CoverPicture({ cover, label }: CoverPictureProps) {
       resizeQuality: 'high',
     }).then(
       (bitmap) => {
-        if (active) {
-          canvas.width = width;
-          canvas.height = height;
-          canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+        if (!active) {
+          bitmap.close();
+          return;
         }
-        bitmap.close();
+        canvas.width = width;
+        canvas.height = height;
+        // Handed over, not copied: a 2D context would draw it again into a bitmap of its own.
+        canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(bitmap);
       },
       () => {
         if (active) setFailed(true);

@@ -106,7 +106,7 @@ const PanelTree = memo(
     const shownArtist = artist === '' ? _t('unknown_artist') : artist;
     return (
       <ScrollArea style={styles.scroll} contentContainerStyle={styles.panel}>
-        <TrackCover key={cover} address={cover} label={`${shownTitle}, ${shownArtist}`} />
+        <TrackCover address={cover} label={`${shownTitle}, ${shownArtist}`} />
         <TrackTexts
           title={shownTitle}
           artist={shownArtist}
