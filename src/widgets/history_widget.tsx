@@ -1,4 +1,4 @@
-import { Fragment, memo } from 'react';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { historyTexts, translator } from '../i18n';
@@ -45,26 +45,50 @@ export const HistoryWidget = memo(function HistoryWidget({ history, languageCode
         <Text style={styles.count}>{String(shown.length)}</Text>
       </View>
       <ScrollArea style={styles.list}>
-        {shown.map((entry, index) => (
-          // Entries can repeat, so the place is part of the key.
-          <Fragment key={`${index}:${entry}`}>
-            {index > 0 ? (
-              <View style={styles.separator}>
-                <View style={styles.separatorLine} />
-              </View>
-            ) : null}
-            <View style={styles.row}>
-              <Icon name="music-note" size={16} color={accentGold} />
-              <Text testID="history-entry" style={[styles.entry, keptSpaces]} numberOfLines={1} ellipsizeMode="tail">
-                {displayText(entry)}
-              </Text>
-            </View>
-          </Fragment>
+        {keyedEntries(shown).map(({ key, entry }, index) => (
+          <HistoryRow key={key} text={displayText(entry)} first={index === 0} />
         ))}
       </ScrollArea>
     </View>
   );
 }, (before, after) => before.languageCode === after.languageCode && sameEntries(before.history, after.history));
+
+/**
+ * Keys that stay with an entry as the list moves on: the entry and which of its repeats it is. A new track
+ * shifts every entry by one place, and keys by place would rebuild every row.
+ */
+function keyedEntries(entries: readonly string[]): { readonly key: string; readonly entry: string }[] {
+  const repeats = new Map<string, number>();
+  return entries.map((entry) => {
+    const repeat = repeats.get(entry) ?? 0;
+    repeats.set(entry, repeat + 1);
+    return { key: `${repeat}:${entry}`, entry };
+  });
+}
+
+interface HistoryRowProps {
+  readonly text: string;
+  /** The first row has no separator above it. */
+  readonly first: boolean;
+}
+
+const HistoryRow = memo(function HistoryRow({ text, first }: HistoryRowProps) {
+  return (
+    <>
+      {first ? null : (
+        <View style={styles.separator}>
+          <View style={styles.separatorLine} />
+        </View>
+      )}
+      <View style={styles.row}>
+        <Icon name="music-note" size={16} color={accentGold} />
+        <Text testID="history-entry" style={[styles.entry, keptSpaces]} numberOfLines={1} ellipsizeMode="tail">
+          {text}
+        </Text>
+      </View>
+    </>
+  );
+});
 
 const styles = StyleSheet.create({
   card: {
