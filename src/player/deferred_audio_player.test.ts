@@ -27,7 +27,11 @@ function recorded<T>(listen: (listener: (event: StreamEvent<T>) => void) => void
   return events;
 }
 
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Lets every answer already due run: promise turns and the platform's zero-delay work. */
+const flush = () => jest.advanceTimersByTimeAsync(0);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 test('before its first source: idle at its volume, loading nothing; pause and stop have nothing to do', async () => {
   const { load, loads } = controlledLoad();
