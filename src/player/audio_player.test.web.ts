@@ -206,23 +206,25 @@ describe('reconnection', () => {
     try {
       const before = new Event('x').timeStamp - 1;
       const env = await playing();
+      // The element's own request starts as it loads, which it has by now.
+      const requestAt = new Event('x').timeStamp;
       const { player, calls, element } = env;
       Object.defineProperty(element, 'currentSrc', { value: url });
       const report = (entries: { name: string; startTime: number }[]) => observers.forEach((o) => o(entries));
       report([{ name: url, startTime: before }, { name: 'http://127.0.0.1:8787/data.php', startTime: before + 10_000 }]);
       expect(calls).toEqual([]);
-      const brokeAt = new Event('x').timeStamp;
-      report([{ name: url, startTime: brokeAt }]);
+      report([{ name: url, startTime: requestAt }]);
       expect(calls).toEqual([`load (spare) ${url}`, 'play']);
+      const spareRequestAt = new Event('x').timeStamp;
       expect(player.playing).toBe(true);
       // The spare takes over; the browser's own retry of the broken connection, begun later, ends as the old
       // element goes: not a break of the spare's connection, whose own end is.
       env.fireSpare('loadstart', 'canplay');
       Object.defineProperty(env.element, 'currentSrc', { value: url });
       env.fire('playing');
-      report([{ name: url, startTime: brokeAt + 300 }]);
+      report([{ name: url, startTime: spareRequestAt + 300 }]);
       expect(player.processingState).toBe('ready');
-      report([{ name: url, startTime: brokeAt }]);
+      report([{ name: url, startTime: spareRequestAt }]);
       expect(player.processingState).toBe('buffering');
     } finally {
       Reflect.deleteProperty(window, 'PerformanceObserver');
