@@ -200,6 +200,19 @@ function watchStreamRequests(page: Page): { readonly opened: ReadonlySet<Request
   return { opened, idle: () => settled.size >= opened.size || Date.now() - lastOpenAt > 1_000 };
 }
 
+/** Stops the page's clock a moment from now (again if that moment passed on the way); gives the time it stopped at. */
+async function holdClock(page: Page): Promise<number> {
+  for (;;) {
+    const at = await page.evaluate(() => Date.now() + 200);
+    try {
+      await page.clock.pauseAt(at);
+      return at;
+    } catch (error) {
+      if (!String(error).includes('to the past')) throw error;
+    }
+  }
+}
+
 test.describe('a break followed by an outage of the stream', () => {
   // One outage in real time, with its real timings end to end.
   const outage = { kind: 'status', status: 503, forMs: 3_000 } as const;
@@ -261,13 +274,12 @@ test.describe('a break followed by an outage of the stream', () => {
     const requests = watchStreamRequests(page);
     const refused = 3;
     await openHome(page);
-    // Four seconds of audio: the break comes about three seconds after sound begins.
-    await station.setFault('stream', { kind: 'break', afterBytes: 64_000, times: 1, outage: { kind: 'status', status: 503, requests: refused } });
+    // The break comes a few seconds after sound begins.
+    await station.setFault('stream', { kind: 'break', afterBytes: 96_000, times: 1, outage: { kind: 'status', status: 503, requests: refused } });
     await press(page.getByTestId('play-stop-button'));
     await expect(page.getByTestId('player-status')).toHaveText('Odtwarzanie', { timeout: 15_000 });
     // From here the app's waits pass only when the test moves the page's clock; the break and the audio are real.
-    const brokeAt = await page.evaluate(() => Date.now() + 50);
-    await page.clock.pauseAt(brokeAt);
+    const brokeAt = await holdClock(page);
     expect((await station.state()).requests.stream, 'the break came before the clock was held').toBe(1);
     const dryBefore = await page.evaluate(() => window.clockWaitingMarks?.length ?? 0);
     // The break, and the first attempt, which goes at once and is refused.
