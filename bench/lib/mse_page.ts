@@ -33,6 +33,8 @@ export async function writeMsePage(dir: string, streamUrl: string): Promise<stri
     format: 'iife',
     write: false,
     target: 'es2022',
+    // The app's build setting, which Expo would inline: this page has no worker.
+    define: { 'process.env.EXPO_PUBLIC_MSE_WORKER_URL': 'undefined' },
   });
   const script = result.outputFiles[0]?.text ?? '';
   await writeFile(path.join(dir, 'mse_audio.js'), script);
