@@ -195,8 +195,16 @@ export class MseReader {
     this._events.onAudio();
     let batch: Uint8Array<ArrayBuffer>[] = [];
     let batchBytes = 0;
+    let ended: unknown = new Error('the stream ended');
     for (;;) {
-      const { done, value } = await reader.read();
+      let read: ReadableStreamReadResult<Uint8Array<ArrayBuffer>>;
+      try {
+        read = await reader.read();
+      } catch (error) {
+        ended = error;
+        break;
+      }
+      const { done, value } = read;
       if (done || signal.aborted) break;
       batch.push(value);
       batchBytes += value.length;
@@ -206,7 +214,9 @@ export class MseReader {
       batch = [];
       batchBytes = 0;
     }
-    throw new Error('the stream ended');
+    // What a broken connection gave before it ended still plays, ahead of the reconnection's audio.
+    if (batchBytes > 0 && !signal.aborted) await this._append(queue, signal, joinBytes(batch, batchBytes));
+    throw ended;
   }
 
   /** The source buffer for `mime`, made at the first connection's first frames. */
