@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
 import { bytesToCodePoints } from '../core/body_text';
+import type { CoverImage } from '../repositories/cover_repository';
 import type { CoverPictureProps } from './cover_picture.types';
 
 /**
@@ -10,9 +11,10 @@ import type { CoverPictureProps } from './cover_picture.types';
  * the square's size. A picture that does not decode leaves the placeholder behind it.
  */
 export function CoverPicture({ cover, label }: CoverPictureProps) {
-  const [uri] = useState(() => `data:${cover.type};base64,${btoa(bytesToCodePoints(cover.bytes))}`);
-  const [failed, setFailed] = useState(false);
-  if (failed) return null;
+  // Encoded once per picture, not at every render.
+  const uri = useMemo(() => (cover === null ? null : `data:${cover.type};base64,${btoa(bytesToCodePoints(cover.bytes))}`), [cover]);
+  const [failed, setFailed] = useState<CoverImage | null>(null);
+  if (cover === null || uri === null || cover === failed) return null;
   return (
     <Image
       testID="track-cover"
@@ -23,7 +25,7 @@ export function CoverPicture({ cover, label }: CoverPictureProps) {
       resizeMode="cover"
       resizeMethod="resize"
       style={StyleSheet.absoluteFill}
-      onError={() => setFailed(true)}
+      onError={() => setFailed(cover)}
     />
   );
 }

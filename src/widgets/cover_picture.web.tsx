@@ -1,5 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 
+import type { CoverImage } from '../repositories/cover_repository';
 import type { CoverPictureProps } from './cover_picture.types';
 
 interface PixelBox {
@@ -10,14 +11,16 @@ interface PixelBox {
 /**
  * Web: the checked bytes decoded straight to the square's pixels (createImageBitmap with a centre crop and a
  * resize, as "cover" scaling) and handed to the canvas, which drops the one before; again when the square
- * changes size. An image element would keep the whole decoded picture in the browser's image cache well after
- * the cover changed: with a new large cover every poll, hundreds of MB. A picture that does not decode leaves
- * the placeholder behind it.
+ * changes size. The canvas stays from track to track, empty while there is no picture to show. An image
+ * element would keep the whole decoded picture in the browser's image cache well after the cover changed: with
+ * a new large cover every poll, hundreds of MB. A picture that does not decode leaves the placeholder behind it.
  */
 export function CoverPicture({ cover, label }: CoverPictureProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useState<CoverImage | null>(null);
   const [box, setBox] = useState<PixelBox | null>(null);
+  // The picture on the canvas now.
+  const drawn = useRef<CoverImage | null>(null);
   // The square's size in device pixels, again whenever the layout or the pixel density changes it (a window moved
   // to another screen, a zoom). Read from the observer, which reports after the browser's own layout: reading
   // the canvas's size here would force a layout of the page just changed.
@@ -53,9 +56,16 @@ export function CoverPicture({ cover, label }: CoverPictureProps) {
       density?.removeEventListener('change', onDensity);
     };
   }, []);
-  useEffect(() => {
+  // Before the paint that shows a new track: its predecessor's picture must not stay under its texts.
+  useLayoutEffect(() => {
     const canvas = canvasRef.current;
-    if (canvas === null || box === null) return undefined;
+    const context = canvas?.getContext('bitmaprenderer');
+    if (canvas === null || context === null || context === undefined) return undefined;
+    if (drawn.current !== cover) {
+      context.transferFromImageBitmap(null);
+      drawn.current = null;
+    }
+    if (cover === null || box === null) return undefined;
     let active = true;
     const { width, height } = box;
     const scale = Math.max(width / cover.width, height / cover.height);
@@ -73,18 +83,28 @@ export function CoverPicture({ cover, label }: CoverPictureProps) {
         canvas.width = width;
         canvas.height = height;
         // Handed over, not copied: a 2D context would draw it again into a bitmap of its own.
-        canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(bitmap);
+        context.transferFromImageBitmap(bitmap);
+        drawn.current = cover;
       },
       () => {
-        if (active) setFailed(true);
+        if (active) setFailed(cover);
       },
     );
     return () => {
       active = false;
     };
   }, [cover, box]);
-  if (failed) return null;
-  return <canvas ref={canvasRef} data-testid="track-cover" role="img" aria-label={label} style={CANVAS_STYLE} />;
+  // An empty canvas is nothing to tell of, nor to find.
+  const shown = cover !== null && cover !== failed;
+  return (
+    <canvas
+      ref={canvasRef}
+      data-testid={shown ? 'track-cover' : undefined}
+      role={shown ? 'img' : undefined}
+      aria-label={shown ? label : undefined}
+      style={CANVAS_STYLE}
+    />
+  );
 }
 
 const CANVAS_STYLE = { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' } as const;

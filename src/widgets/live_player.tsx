@@ -255,12 +255,15 @@ const TrackCover = memo(function TrackCover({ address, label }: TrackCoverProps)
   return (
     <View style={styles.coverShadow}>
       <View style={styles.cover}>
-        {_buildCoverPlaceholder()}
-        {view.kind === 'picture' ? <CoverPicture cover={view.cover} label={label} /> : null}
+        <CoverPlaceholder />
+        <CoverPicture cover={view.kind === 'picture' ? view.cover : null} label={label} />
       </View>
     </View>
   );
 });
+
+/** Drawn once: the square's other parts change with every track. */
+const CoverPlaceholder = memo(_buildCoverPlaceholder);
 
 function _buildCoverPlaceholder() {
   return (
