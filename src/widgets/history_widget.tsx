@@ -38,12 +38,7 @@ export const HistoryWidget = memo(function HistoryWidget({ history, languageCode
   if (shown.length === 0) return null;
   return (
     <View testID="history-widget" style={styles.card}>
-      <View style={styles.headingRow}>
-        <Text style={styles.heading} accessibilityRole="header">
-          {translator(historyTexts, languageCode)('heading')}
-        </Text>
-        <Text style={styles.count}>{String(shown.length)}</Text>
-      </View>
+      <HistoryHeading heading={translator(historyTexts, languageCode)('heading')} count={shown.length} />
       <ScrollArea style={styles.list}>
         {keyedEntries(shown).map(({ key, entry }, index) => (
           <HistoryRow key={key} text={displayText(entry)} first={index === 0} />
@@ -65,6 +60,17 @@ function keyedEntries(entries: readonly string[]): { readonly key: string; reado
     return { key: `${repeat}:${entry}`, entry };
   });
 }
+
+const HistoryHeading = memo(function HistoryHeading({ heading, count }: { readonly heading: string; readonly count: number }) {
+  return (
+    <View style={styles.headingRow}>
+      <Text style={styles.heading} accessibilityRole="header">
+        {heading}
+      </Text>
+      <Text style={styles.count}>{String(count)}</Text>
+    </View>
+  );
+});
 
 interface HistoryRowProps {
   readonly text: string;

@@ -181,7 +181,8 @@ interface CommandProps extends ControlProps {
   readonly commandFailures: CommandFailures;
 }
 
-function PlayerStatusLine({ audioService, commandFailures, _t }: CommandProps) {
+/** Follows the player by itself: a new track's texts leave it as it was. */
+const PlayerStatusLine = memo(function PlayerStatusLine({ audioService, commandFailures, _t }: CommandProps) {
   const event = useStream(audioService.playerStateStream);
   const latestFailure = useStream(commandFailures);
   const refused = latestFailure.kind === 'value' && latestFailure.value?.during === event ? latestFailure.value.text : null;
@@ -200,7 +201,7 @@ function PlayerStatusLine({ audioService, commandFailures, _t }: CommandProps) {
       {text}
     </Text>
   );
-}
+});
 
 const PlayStopButton = memo(function PlayStopButton({ audioService, commandFailures, _t }: CommandProps) {
   const event = useStream(audioService.playerStateStream);

@@ -74,9 +74,7 @@ function StatisticsPanel({ listeners, languageCode, stats, liked, onLike }: Stat
 
   return (
     <View style={styles.panel}>
-      <Text style={styles.heading} accessibilityRole="header">
-        {_t('statistics')}
-      </Text>
+      <PanelHeading text={_t('statistics')} />
       <View style={styles.grid}>
         <View style={styles.row}>
           <ListenersTile label={_t('listeners')} listeners={listeners} />
@@ -94,6 +92,14 @@ function StatisticsPanel({ listeners, languageCode, stats, liked, onLike }: Stat
     </View>
   );
 }
+
+const PanelHeading = memo(function PanelHeading({ text }: { readonly text: string }) {
+  return (
+    <Text style={styles.heading} accessibilityRole="header">
+      {text}
+    </Text>
+  );
+});
 
 function _buildStatTile(icon: IconName, label: string, value: string, valueTestID: string) {
   return <StatTile icon={icon} label={label} value={value} valueTestID={valueTestID} />;
@@ -179,16 +185,27 @@ interface TileContentProps {
 function tileContent({ icon, iconColor, label, value, valueTestID, disabled = false }: TileContentProps) {
   return (
     <View style={[styles.tileContent, layoutBoundary]}>
-      <Icon name={icon} size={20} color={iconColor} />
-      <Text style={disabled ? [styles.label, styles.disabledLabel] : styles.label} numberOfLines={1} ellipsizeMode="tail">
-        {label}
-      </Text>
+      <TileHead icon={icon} iconColor={iconColor} label={label} disabled={disabled} />
       <Text testID={valueTestID} style={disabled ? styles.disabledValue : styles.value} numberOfLines={1} ellipsizeMode="tail">
         {value}
       </Text>
     </View>
   );
 }
+
+type TileHeadProps = Pick<TileContentProps, 'icon' | 'iconColor' | 'label' | 'disabled'>;
+
+/** The icon and the label, which stay while the value changes. */
+const TileHead = memo(function TileHead({ icon, iconColor, label, disabled }: TileHeadProps) {
+  return (
+    <>
+      <Icon name={icon} size={20} color={iconColor} />
+      <Text style={disabled === true ? [styles.label, styles.disabledLabel] : styles.label} numberOfLines={1} ellipsizeMode="tail">
+        {label}
+      </Text>
+    </>
+  );
+});
 
 const styles = StyleSheet.create({
   panel: {
