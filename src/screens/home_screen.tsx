@@ -1,11 +1,12 @@
 import { useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { ValueSubject } from '../core/value_stream';
 import { useAppServices } from '../hooks/use_app_services';
 import { useIsMounted } from '../hooks/use_is_mounted';
 import { useOwned } from '../hooks/use_owned';
 import { useStoredLanguage } from '../hooks/use_stored_language';
+import { useWindowWidth } from '../hooks/use_window_width';
 import { homeTexts, LANGUAGE_KEY, type LanguageCode, translator } from '../i18n';
 import { trackFieldNames, TrackModel } from '../models/track_model';
 import { RadioRepository } from '../repositories/radio_repository';
@@ -94,7 +95,7 @@ interface HomeHeaderProps {
 function HomeHeader({ languageCode, onLanguagePress }: HomeHeaderProps) {
   const _t = translator(homeTexts, languageCode);
   // Below this width the longest labels no longer fit beside a centred logo; the buttons keep them as their names.
-  const showLabels = useWindowDimensions().width >= LABELLED_HEADER_WIDTH;
+  const showLabels = useWindowWidth() >= LABELLED_HEADER_WIDTH;
   return (
     <View style={styles.header}>
       {/* Two equal sides keep the logo in the middle whatever the labels' widths. */}
