@@ -14,6 +14,17 @@ export function isLoopbackAddress(address: URL): boolean {
   return host === 'localhost' || host === '[::1]' || IPV4_LOOPBACK.test(host);
 }
 
+/** Cover addresses come from the station's document: only https, or http to a loopback development station. */
+export function isLoadableCover(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackAddress(url));
+}
+
 /** The configured text, or the local station when none is set. */
 function configuredStationUrl(configured: string | undefined): string {
   return configured === undefined || configured.trim() === '' ? LOCAL_STATION_URL : configured.trim();

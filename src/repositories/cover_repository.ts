@@ -1,4 +1,4 @@
-import { isLoopbackAddress } from '../config/station_address';
+import { isLoadableCover } from '../config/station_address';
 import { AppException } from '../core/errors';
 import { type ImageHeader, readImageHeader } from '../core/image_header';
 import type { HttpClient } from '../http/http_client.types';
@@ -18,17 +18,6 @@ const COVER_TIMEOUT_MESSAGE = `Okładka nie przyszła w ciągu ${COVER_TIME_LIMI
 /** A cover's bytes, fetched whole and checked, with what its header says. */
 export interface CoverImage extends ImageHeader {
   readonly bytes: Uint8Array<ArrayBuffer>;
-}
-
-/** Cover addresses come from the station's document: only https, or http to a loopback development station. */
-export function isLoadableCover(address: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackAddress(url));
 }
 
 /**
