@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { _loadLanguage, type LanguageCode } from '../i18n';
+import type { LanguageCode } from '../i18n/language';
+import { _loadLanguage } from '../i18n/stored_language';
 import { useAppServices } from './use_app_services';
 
 /**

@@ -2,7 +2,8 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useStoredLanguage } from '../hooks/use_stored_language';
-import { splashTexts, translator } from '../i18n';
+import { translator } from '../i18n/language';
+import { splashTexts } from '../i18n/splash';
 import { accentGold, goldAlpha } from '../theme/colors';
 import { FadeIn, GrowAcross } from '../widgets/animations';
 import { PageLanguage } from '../widgets/page_language';

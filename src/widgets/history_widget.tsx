@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { historyTexts, translator } from '../i18n';
+import { historyTexts } from '../i18n/history';
+import { translator } from '../i18n/language';
 import { accentGold, goldAlpha } from '../theme/colors';
 import { Icon } from './icon';
 import { keptSpaces } from './kept_spaces';

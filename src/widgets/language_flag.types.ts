@@ -1,4 +1,4 @@
-import type { LanguageCode } from '../i18n';
+import type { LanguageCode } from '../i18n/language';
 
 export interface LanguageFlagProps {
   readonly code: LanguageCode;

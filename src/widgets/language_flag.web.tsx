@@ -1,6 +1,6 @@
 import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
 
-import type { LanguageCode } from '../i18n';
+import type { LanguageCode } from '../i18n/language';
 import type { LanguageFlagProps } from './language_flag.types';
 
 // Many browsers' systems have no colour emoji font (Windows none for flags), so the emoji would show as letters.

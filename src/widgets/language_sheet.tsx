@@ -1,6 +1,7 @@
 import { Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type LanguageCode, languageSheetTexts, languageTable, translator } from '../i18n';
+import { type LanguageCode, languageTable, translator } from '../i18n/language';
+import { languageSheetTexts } from '../i18n/language_sheet';
 import { accentGold, goldAlpha } from '../theme/colors';
 import { Icon } from './icon';
 import { LanguageFlag } from './language_flag';
