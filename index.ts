@@ -1,4 +1,3 @@
-import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
 import { ORVYMobileApp } from './src/app';
@@ -8,6 +7,7 @@ import { createHttpClient } from './src/http/http_client';
 import { main } from './src/main';
 import { registerOfflineShell } from './src/platform/offline_shell';
 import { createPreferenceStore } from './src/platform/preference_store';
+import { registerRootComponent } from './src/platform/register_root';
 import { audioPlayerLoader } from './src/player/audio_player_loader';
 import { mediaSessionService } from './src/player/media_session';
 import { AudioService, AudioServiceRegistry } from './src/services/audio_service';
