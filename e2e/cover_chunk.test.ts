@@ -1,4 +1,4 @@
-import { expect, morePolls, openHome, test } from './fixtures';
+import { expect, morePolls, openHome, refuseUntilAllowed, test } from './fixtures';
 
 const COVER_CHUNK = /\/_expo\/static\/js\/web\/cover_repository-[0-9a-f]+\.js$/;
 
@@ -9,20 +9,14 @@ test("the cover's code is fetched once the home screen shows; while it cannot lo
   page,
   station,
 }) => {
-  let refuse = true;
-  let requests = 0;
-  await page.route(COVER_CHUNK, async (route) => {
-    requests += 1;
-    if (refuse) await route.abort();
-    else await route.continue();
-  });
+  const chunk = await refuseUntilAllowed(page, COVER_CHUNK);
   await openHome(page);
-  await expect.poll(() => requests).toBeGreaterThanOrEqual(1);
+  await expect.poll(chunk.requests).toBeGreaterThanOrEqual(1);
   await expect(page.getByTestId('cover-placeholder')).toBeVisible();
   await expect(page.getByTestId('track-cover')).toHaveCount(0);
   expect((await station.state()).requests.cover).toBe(0);
 
-  refuse = false;
+  chunk.allow();
   await station.setTrack(1);
   await morePolls(page);
   await expect(page.getByTestId('track-cover')).toBeVisible();

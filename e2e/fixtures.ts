@@ -156,6 +156,23 @@ export async function press(target: Locator, options?: { readonly force?: boolea
   else await target.click(options);
 }
 
+/** A chunk the page cannot load until `allow` is called: its requests are aborted till then, and all are counted. */
+export async function refuseUntilAllowed(page: Page, address: RegExp): Promise<{ readonly requests: () => number; readonly allow: () => void }> {
+  let refuse = true;
+  let requests = 0;
+  await page.route(address, async (route) => {
+    requests += 1;
+    if (refuse) await route.abort();
+    else await route.continue();
+  });
+  return {
+    requests: () => requests,
+    allow: () => {
+      refuse = false;
+    },
+  };
+}
+
 /** Set by the global setup for the workers. */
 function fromSetup(name: string, value: string | undefined): string {
   if (value === undefined || value === '') throw new Error(`${name} is unset: run the tests through playwright.config.ts`);

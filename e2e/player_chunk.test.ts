@@ -1,4 +1,4 @@
-import { expect, openHome, press, test } from './fixtures';
+import { expect, openHome, press, refuseUntilAllowed, test } from './fixtures';
 
 const PLAYER_CHUNK = /\/_expo\/static\/js\/web\/audio_player-[0-9a-f]+\.js$/;
 const REFUSED = /^Exception: Nie udało się uruchomić odtwarzania strumienia: /;
@@ -9,25 +9,19 @@ test.use({ serviceWorkers: 'block' });
 test("the player's code is fetched once the home screen shows; a press whose code cannot load shows the failure, and the next press loads it and plays", async ({
   page,
 }) => {
-  let refuse = true;
-  let requests = 0;
-  await page.route(PLAYER_CHUNK, async (route) => {
-    requests += 1;
-    if (refuse) await route.abort();
-    else await route.continue();
-  });
+  const chunk = await refuseUntilAllowed(page, PLAYER_CHUNK);
   await openHome(page);
-  await expect.poll(() => requests).toBe(1);
+  await expect.poll(chunk.requests).toBe(1);
 
   const status = page.getByTestId('player-status');
   await press(page.getByRole('button', { name: 'Odtwórz' }));
   await expect(status).toHaveText(REFUSED);
-  expect(requests).toBe(2);
+  expect(chunk.requests()).toBe(2);
   await expect(page.getByRole('button', { name: 'Odtwórz' })).toBeVisible();
 
-  refuse = false;
+  chunk.allow();
   await press(page.getByRole('button', { name: 'Odtwórz' }));
   await expect(status).toHaveText('Odtwarzanie', { timeout: 15_000 });
-  expect(requests).toBe(3);
+  expect(chunk.requests()).toBe(3);
   // The fixture's teardown fails the test on any uncaught error or unhandled rejection of the page.
 });
