@@ -199,10 +199,13 @@ function sameView(a: BodyView, b: BodyView): boolean {
 class BodyFollower {
   readonly listeners: ValueSubject<string>;
   private _view: BodyView;
+  /** The snapshot last looked at: the service keeps the same record while nothing changed. */
+  private _seen: RadioSnapshot;
 
   constructor(private readonly _radioService: RadioService) {
-    this._view = bodyViewOf(_radioService.snapshot);
-    this.listeners = new ValueSubject(homeListeners(_radioService.snapshot));
+    this._seen = _radioService.snapshot;
+    this._view = bodyViewOf(this._seen);
+    this.listeners = new ValueSubject(homeListeners(this._seen));
   }
 
   readonly view = (): BodyView => this._view;
@@ -210,6 +213,8 @@ class BodyFollower {
   readonly subscribe = (onChange: () => void): (() => void) => {
     const follow = (): boolean => {
       const snapshot = this._radioService.snapshot;
+      if (snapshot === this._seen) return false;
+      this._seen = snapshot;
       const listeners = homeListeners(snapshot);
       if (listeners !== this.listeners.value) this.listeners.add(listeners);
       const view = bodyViewOf(snapshot);
