@@ -9,4 +9,6 @@ export interface PictureProps {
   /** The picture's own size, once it has loaded, where the platform tells it. */
   readonly onLoad?: (size: { readonly width: number; readonly height: number }) => void;
   readonly onError?: () => void;
+  /** A picture that can wait while others load: fetched after them where the platform lets it choose. */
+  readonly deferrable?: boolean;
 }

@@ -8,7 +8,7 @@ import type { PictureProps } from './picture.types';
  * bundled picture as an object with its address, so react-native-web's Image (its loader, asset registry and
  * hidden background copy) would only add to the startup download.
  */
-export function Picture({ testID, source, resizeMode, style, onLoad, onError }: PictureProps) {
+export function Picture({ testID, source, resizeMode, style, onLoad, onError, deferrable }: PictureProps) {
   const uri = addressOf(source);
   return (
     <View testID={testID} style={[styles.box, StyleSheet.flatten(style)]}>
@@ -16,6 +16,7 @@ export function Picture({ testID, source, resizeMode, style, onLoad, onError }: 
         src={uri}
         alt=""
         draggable={false}
+        fetchPriority={deferrable === true ? 'low' : 'auto'}
         style={{ width: '100%', height: '100%', objectFit: resizeMode, display: 'block' }}
         onLoad={(event) => {
           const { naturalWidth: width, naturalHeight: height } = event.currentTarget;

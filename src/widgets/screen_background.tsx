@@ -38,6 +38,7 @@ export function ScreenBackground({ testID, children }: ScreenBackgroundProps) {
           resizeMode="cover"
           style={[styles.picture, coverBox(screenSize)]}
           onError={() => setFailed(true)}
+          deferrable
         />
       )}
       {children}
