@@ -126,7 +126,7 @@ export class WebElementPlayer implements PlatformPlayer {
         if (this._stream === stream) this._fallBack(source);
       },
       onSourceChanged: () => {
-        if (this._stream === stream && this._wantsPlay) void this.play().catch(() => this._signal({ kind: 'playRefused' }));
+        if (this._stream === stream) this._playIfWanted();
       },
       onEnd: (error) => {
         if (this._stream !== stream) return;
@@ -224,7 +224,7 @@ export class WebElementPlayer implements PlatformPlayer {
     this._joining = false;
     if (old.isConnected) old.replaceWith(this._element);
     else (this._doc.body ?? this._doc.documentElement).appendChild(this._element);
-    if (this._wantsPlay) void this.play().catch(() => this._signal({ kind: 'playRefused' }));
+    this._playIfWanted();
     unload(old);
   }
 
@@ -233,6 +233,11 @@ export class WebElementPlayer implements PlatformPlayer {
     this._stopStream();
     this._refusedSource = source;
     this._loadElement(source);
+    this._playIfWanted();
+  }
+
+  /** A new source on the element: a play asked for goes on there, and a refusal is state alone. */
+  private _playIfWanted(): void {
     if (this._wantsPlay) void this.play().catch(() => this._signal({ kind: 'playRefused' }));
   }
 
