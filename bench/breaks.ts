@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { endedStreamResponses } from '../e2e/stream_responses';
+import { streamBreakAt } from '../e2e/break_watch';
 import type { Fault } from '../station/faults';
 import type { StreamForm } from '../station/stream';
 import type { BenchContext } from './lib/context';
@@ -49,8 +49,7 @@ async function silenceAfterBreak(ctx: BenchContext, fault: Fault, start: (page: 
     const page = await context.newPage();
     ctx.station.control.setFault('stream', fault);
     await start(page);
-    // The end of the first stream response that carried audio: a fetch the browser refused ends at once.
-    const from = await untilValue(async () => (await endedStreamResponses(page)).find((r) => r.endAt - r.startAt > 1000)?.endAt ?? null, 60_000);
+    const from = await untilValue(() => streamBreakAt(page), 60_000);
     await page.waitForTimeout(WINDOW_MS - (Date.now() - from));
     const samples = await page.evaluate(() => window.__silence ?? []);
     let silentMs = 0;

@@ -67,10 +67,19 @@ const CARRIED_AUDIO_MS = 1_000;
  * break and once it was heard. The page needs `BREAK_WATCH_SCRIPT`.
  */
 export async function breakUnheard(page: Page, after = Number.NEGATIVE_INFINITY): Promise<boolean> {
-  const broke = (await endedStreamResponses(page)).find((r) => r.endAt >= after && r.endAt - r.startAt >= CARRIED_AUDIO_MS);
-  if (broke === undefined) return false;
-  return page.evaluate((brokeAt) => {
+  const brokeAt = await streamBreakAt(page, after);
+  if (brokeAt === null) return false;
+  return page.evaluate((at) => {
     if (window.__breakWatch === undefined) throw new Error('the break watch script did not run');
-    return window.__breakWatch(brokeAt);
-  }, broke.endAt);
+    return window.__breakWatch(at);
+  }, brokeAt);
+}
+
+/**
+ * When the stream broke: the end of the first stream response that carried audio and ended at or after `after`
+ * (epoch milliseconds), from the resource timing of the page and of its workers; null before.
+ */
+export async function streamBreakAt(page: Page, after = Number.NEGATIVE_INFINITY): Promise<number | null> {
+  const broke = (await endedStreamResponses(page)).find((r) => r.endAt >= after && r.endAt - r.startAt >= CARRIED_AUDIO_MS);
+  return broke?.endAt ?? null;
 }
