@@ -32,7 +32,6 @@ const disabledGrey = '#616161';
 const disabledLabelGrey = '#757575';
 const disabledBorder = 'rgba(158, 158, 158, 0.18)';
 
-
 /**
  * The statistics block of the player: listeners, the current track's plays and likes, the like button and three
  * switched-off features. Reads and follows the process's one statistics service.
