@@ -1,25 +1,28 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NativeModules } from 'react-native';
 
 import { preferenceStoreContract } from '../../test/contracts/preference_store_contract';
+import { FakeAsyncStorageModule } from '../../test/fakes/fake_async_storage_module';
 import { MemoryPreferenceStore } from '../../test/fakes/memory_preference_store';
+import { nativeTextStorage } from './native_text_storage';
 import { createPreferenceStore } from './preference_store';
 
-// AsyncStorage is a native module: its own in-memory jest stand-in takes its place.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+// Where the runtime finds AsyncStorage's native module when no TurboModule answers to its name.
+function installStorageModule(): FakeAsyncStorageModule {
+  const storage = new FakeAsyncStorageModule();
+  (NativeModules as Record<string, unknown>).RNCAsyncStorage = storage;
+  return storage;
+}
 
-// The stand-in's methods are jest mocks already: a refusal is undone by putting its own write back.
-const setItem = jest.mocked(AsyncStorage.setItem);
-const storingSetItem = setItem.getMockImplementation();
-
-preferenceStoreContract('the Android store over AsyncStorage', async () => {
-  setItem.mockImplementation(storingSetItem);
-  await AsyncStorage.clear();
+preferenceStoreContract('the Android store over AsyncStorage', () => {
+  const storage = installStorageModule();
   return {
     open: createPreferenceStore,
-    refuseWrites: () => setItem.mockRejectedValue(new Error('disk full')),
-    storeRaw: (key, text) => AsyncStorage.setItem(key, text),
+    refuseWrites: () => {
+      storage.refuseWrites = true;
+    },
+    storeRaw: async (key, text) => {
+      storage.rows.set(key, text);
+    },
   };
 });
 
@@ -37,13 +40,24 @@ preferenceStoreContract('the in-memory fake', () => {
 });
 
 test('lists are stored as JSON array text; one process writes its list as it is and follows no one', async () => {
-  setItem.mockImplementation(storingSetItem);
-  await AsyncStorage.clear();
+  const storage = installStorageModule();
   const store = createPreferenceStore();
   const changes = jest.fn();
   store.watchStringList('k', changes);
-  await AsyncStorage.setItem('k', '["other"]');
+  storage.rows.set('k', '["other"]');
   await expect(store.mergeStringList('k', ['b', 'ą'])).resolves.toEqual(['b', 'ą']);
-  await expect(AsyncStorage.getItem('k')).resolves.toBe('["b","ą"]');
+  expect(storage.rows.get('k')).toBe('["b","ą"]');
   expect(changes).not.toHaveBeenCalled();
+});
+
+test('the native module read as AsyncStorage reads it: no row or an empty text is no value, a failure rejects', async () => {
+  const storage = new FakeAsyncStorageModule();
+  const text = nativeTextStorage(storage);
+  storage.rows.set('empty', '');
+  await expect(Promise.all([text.getItem('none'), text.getItem('empty')])).resolves.toEqual([null, null]);
+  storage.refuseWrites = true;
+  await expect(text.setItem('k', 'v')).rejects.toThrow('database or disk is full');
+  expect(storage.rows.has('k')).toBe(false);
+  storage.refuseReads = true;
+  await expect(text.getItem('empty')).rejects.toThrow('Database Error');
 });

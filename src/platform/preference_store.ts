@@ -1,5 +1,7 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { TurboModuleRegistry } from 'react-native';
 
-import { type CreatePreferenceStore,TextPreferenceStore } from './preference_list';
+import { type AsyncStorageModule, nativeTextStorage } from './native_text_storage';
+import { type CreatePreferenceStore, TextPreferenceStore } from './preference_list';
 
-export const createPreferenceStore = (() => new TextPreferenceStore(AsyncStorage)) satisfies CreatePreferenceStore;
+export const createPreferenceStore = (() =>
+  new TextPreferenceStore(nativeTextStorage(TurboModuleRegistry.getEnforcing<AsyncStorageModule>('RNCAsyncStorage')))) satisfies CreatePreferenceStore;
