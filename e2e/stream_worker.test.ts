@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { breakWorker, BROKEN_WORKERS } from './broken_worker';
 import { expect, openHome, press, test } from './fixtures';
 
 declare global {
@@ -32,7 +33,8 @@ test('the reader in its worker plays, and a break joins the new connection to wh
   await press(page.getByRole('button', { name: 'Odtwórz' }));
   const status = page.getByTestId('player-status');
   await expect(status).toHaveText('Odtwarzanie', { timeout: 15_000 });
-  expect(page.workers().map((worker) => worker.url())).toEqual([expect.stringMatching(WORKER_SCRIPT)]);
+  // The player's worker, beside the cover's.
+  expect(page.workers().map((worker) => worker.url())).toContainEqual(expect.stringMatching(WORKER_SCRIPT));
   expect(await feed(page)).toMatchObject({ sounding: true, byWorker: true });
   await page.evaluate(() => {
     window.keptSource = document.querySelector('audio')?.srcObject;
@@ -51,44 +53,12 @@ test('the reader in its worker plays, and a break joins the new connection to wh
   await press(page.getByRole('button', { name: 'Odtwórz' }));
   await expect(status).toHaveText('Odtwarzanie', { timeout: 15_000 });
   expect(await feed(page)).toMatchObject({ sounding: true, byWorker: true, sameSource: false });
-  expect(page.workers()).toHaveLength(1);
+  expect(page.workers().filter((worker) => WORKER_SCRIPT.test(worker.url()))).toHaveLength(1);
 });
 
-type BrokenWorker = 'is answered with the page' | 'is refused by the policy' | 'throws' | 'never answers';
-
-/**
- * Breaks the player's worker from the page: its script swapped for a path the host answers with its index.html (as
- * a single-page host does for a file it lacks), for a blob: address (the page's policy allows workers from its own
- * origin only), or for the app's page bundle, which needs a document and whose module system keeps its failure to
- * itself; or the real worker sent a message it throws on.
- */
-async function breakWorker(page: Page, how: BrokenWorker): Promise<void> {
-  await page.addInitScript((kind: BrokenWorker) => {
-    const Real = window.Worker;
-    const scriptOf = (url: string): string => {
-      switch (kind) {
-        case 'is answered with the page':
-          return '/_expo/static/js/web/mse_worker-missing.js';
-        case 'is refused by the policy':
-          return URL.createObjectURL(new Blob(['onmessage = () => undefined'], { type: 'text/javascript' }));
-        case 'never answers':
-          return document.querySelector<HTMLScriptElement>('script[src*="/index-"]')?.src ?? '';
-        case 'throws':
-          return url;
-      }
-    };
-    window.Worker = class extends Real {
-      constructor(url: string | URL, options?: WorkerOptions) {
-        super(String(url).includes('/mse_worker-') ? scriptOf(String(url)) : url, options);
-        if (kind === 'throws') this.postMessage(null);
-      }
-    };
-  }, how);
-}
-
-for (const how of ['is answered with the page', 'is refused by the policy', 'throws', 'never answers'] as const) {
+for (const how of BROKEN_WORKERS) {
   test(`a worker that ${how}: the reader plays on the page, with no error shown`, async ({ page, pageErrors }) => {
-    await breakWorker(page, how);
+    await breakWorker(page, 'mse_worker', how);
     await openHome(page);
     await press(page.getByRole('button', { name: 'Odtwórz' }));
     const status = page.getByTestId('player-status');

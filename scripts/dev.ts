@@ -2,10 +2,10 @@ import { spawn } from 'node:child_process';
 import { connect } from 'node:net';
 import path from 'node:path';
 
-import { context } from 'esbuild';
+import { type BuildOptions, context } from 'esbuild';
 
 import { type RunningStation, startStation } from '../station/server';
-import { DEV_WORKER_NAME, MSE_WORKER_BUILD } from './export_web';
+import { COVER_WORKER_BUILD, DEV_COVER_WORKER_NAME, DEV_WORKER_NAME, MSE_WORKER_BUILD } from './export_web';
 
 const STATION_HOST = '127.0.0.1';
 const STATION_PORT = 8787;
@@ -33,14 +33,21 @@ async function main(): Promise<void> {
     console.log(`Local station at ${station.url}`);
   }
 
-  // The stream reader's worker, rebuilt on every change, served by Expo's server from public/ (not committed).
-  const worker = await context({ ...MSE_WORKER_BUILD, sourcemap: 'linked', outfile: path.join(ROOT, 'public', DEV_WORKER_NAME), logLevel: 'warning' });
-  await worker.watch();
+  // The stream reader's and the cover's workers, rebuilt on every change, served by Expo's server from public/ (not
+  // committed).
+  const builds: readonly (readonly [BuildOptions, string])[] = [
+    [MSE_WORKER_BUILD, DEV_WORKER_NAME],
+    [COVER_WORKER_BUILD, DEV_COVER_WORKER_NAME],
+  ];
+  const workers = await Promise.all(
+    builds.map(([build, name]) => context({ ...build, sourcemap: 'linked', outfile: path.join(ROOT, 'public', name), logLevel: 'warning' })),
+  );
+  for (const worker of workers) await worker.watch();
 
   const expo = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['start', '--web', '--port', String(WEB_PORT)], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_STATION_URL: stationUrl, EXPO_PUBLIC_MSE_WORKER_URL: `/${DEV_WORKER_NAME}` },
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_STATION_URL: stationUrl, EXPO_PUBLIC_MSE_WORKER_URL: `/${DEV_WORKER_NAME}`, EXPO_PUBLIC_COVER_WORKER_URL: `/${DEV_COVER_WORKER_NAME}` },
   });
   console.log(`Open http://localhost:${WEB_PORT} once the bundler is ready (Ctrl-C stops both).`);
 
@@ -48,7 +55,7 @@ async function main(): Promise<void> {
     const running = station;
     station = null;
     if (running !== null) await running.close();
-    await worker.dispose();
+    for (const worker of workers) await worker.dispose();
   };
   // Ctrl-C reaches Expo through the terminal too; the station goes when Expo has gone.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,8 +1,9 @@
 /**
  * The one web export: `npm run export:web`, the end-to-end setup, the benchmarks and the soak all build the app
  * here. A release export for one station, with its Content-Security-Policy written into index.html and an
- * offline shell: a service worker (sw.js) that precaches the export's own files. The stream reader's worker is
- * bundled here too (Metro cannot bundle a worker entry), under a name from its content that the app is built with.
+ * offline shell: a service worker (sw.js) that precaches the export's own files. The stream reader's and the
+ * cover's workers are bundled here too (Metro cannot bundle a worker entry), each under a name from its content
+ * that the app is built with.
  * Usage: EXPO_PUBLIC_STATION_URL=https://radio.example tsx scripts/export_web.ts [--out dist]
  */
 import { execFile } from 'node:child_process';
@@ -29,10 +30,14 @@ export const MSE_WORKER_BUILD: BuildOptions = {
   target: 'es2022',
 };
 
-/** The worker as `npm start` serves it, from public/ (scripts/dev.ts). */
-export const DEV_WORKER_NAME = 'mse_worker.js';
+/** The cover's worker (fetch, check and decode), likewise; its address comes as EXPO_PUBLIC_COVER_WORKER_URL. */
+export const COVER_WORKER_BUILD: BuildOptions = { ...MSE_WORKER_BUILD, entryPoints: [path.join(REPO_ROOT, 'src', 'repositories', 'cover_worker.web.ts')] };
 
-/** Where the worker goes in an export, beside the app's bundles. */
+/** The workers as `npm start` serves them, from public/ (scripts/dev.ts). */
+export const DEV_WORKER_NAME = 'mse_worker.js';
+export const DEV_COVER_WORKER_NAME = 'cover_worker.js';
+
+/** Where the workers go in an export, beside the app's bundles. */
 const WORKER_DIR = path.join('_expo', 'static', 'js', 'web');
 
 interface BuiltWorker {
@@ -41,13 +46,13 @@ interface BuiltWorker {
   write(outDir: string): Promise<void>;
 }
 
-/** Bundles the worker and names it by its content's hash, as Expo names the app's bundles. */
-async function bundleMseWorker(minify: boolean): Promise<BuiltWorker> {
-  const result = await build({ ...MSE_WORKER_BUILD, minify, sourcemap: 'external', outfile: 'mse_worker.js', write: false });
+/** Bundles a worker and names it by its content's hash, as Expo names the app's bundles. */
+async function bundleWorker(options: BuildOptions, baseName: string, minify: boolean): Promise<BuiltWorker> {
+  const result = await build({ ...options, minify, sourcemap: 'external', outfile: `${baseName}.js`, write: false });
   const code = result.outputFiles.find((file) => file.path.endsWith('.js'));
   const map = result.outputFiles.find((file) => file.path.endsWith('.js.map'));
-  if (code === undefined || map === undefined) throw new Error('esbuild gave no worker bundle');
-  const name = `mse_worker-${createHash('md5').update(code.contents).digest('hex')}.js`;
+  if (code === undefined || map === undefined) throw new Error(`esbuild gave no ${baseName} bundle`);
+  const name = `${baseName}-${createHash('md5').update(code.contents).digest('hex')}.js`;
   return {
     url: `/${WORKER_DIR}/${name}`,
     write: async (outDir) => {
@@ -76,13 +81,21 @@ export async function exportWebApp({ outDir, stationUrl, minify = true }: WebExp
   await rm(outDir, { recursive: true, force: true });
   await rm(cacheDir, { recursive: true, force: true });
   await mkdir(cacheDir, { recursive: true });
-  const worker = await bundleMseWorker(minify);
+  const workers = [await bundleWorker(MSE_WORKER_BUILD, 'mse_worker', minify), await bundleWorker(COVER_WORKER_BUILD, 'cover_worker', minify)] as const;
   // Source maps go beside the bundles (not inlined), so a browser's tools show the app's own code.
   const args = ['export', '--platform', 'web', '--source-maps', '--output-dir', path.relative(REPO_ROOT, outDir), ...(minify ? [] : ['--no-minify'])];
   try {
     await run(path.join(REPO_ROOT, 'node_modules', '.bin', 'expo'), args, {
       cwd: REPO_ROOT,
-      env: { ...process.env, TMPDIR: cacheDir, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_STATION_URL: stationUrl, EXPO_PUBLIC_MSE_WORKER_URL: worker.url },
+      env: {
+        ...process.env,
+        TMPDIR: cacheDir,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_PUBLIC_STATION_URL: stationUrl,
+        EXPO_PUBLIC_MSE_WORKER_URL: workers[0].url,
+        EXPO_PUBLIC_COVER_WORKER_URL: workers[1].url,
+      },
       maxBuffer: 64 * 1024 * 1024,
     });
   } finally {
@@ -92,10 +105,12 @@ export async function exportWebApp({ outDir, stationUrl, minify = true }: WebExp
   if (!(await readFile(await mainBundle(outDir), 'utf8')).includes(baseUrl)) {
     throw new Error(`the export in ${outDir} does not hold the station address ${baseUrl}`);
   }
-  await worker.write(outDir);
-  // `npm start` writes its own worker into public/, which the export would otherwise copy.
-  await rm(path.join(outDir, DEV_WORKER_NAME), { force: true });
-  await rm(path.join(outDir, `${DEV_WORKER_NAME}.map`), { force: true });
+  for (const worker of workers) await worker.write(outDir);
+  // `npm start` writes its own workers into public/, which the export would otherwise copy.
+  for (const name of [DEV_WORKER_NAME, DEV_COVER_WORKER_NAME]) {
+    await rm(path.join(outDir, name), { force: true });
+    await rm(path.join(outDir, `${name}.map`), { force: true });
+  }
   const index = path.join(outDir, 'index.html');
   const policy = contentSecurityPolicy(new URL(baseUrl).origin);
   await writeFile(index, withContentSecurityPolicy(await readFile(index, 'utf8'), policy));

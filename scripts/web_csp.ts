@@ -13,9 +13,9 @@ export function contentSecurityPolicy(stationOrigin: string): string {
     // no address rule governs, and the reader on the page (where workers cannot run it) as a blob: address.
     `media-src ${stationOrigin} blob:`,
     "img-src 'self' data: blob:",
-    // The offline shell's service worker, sw.js beside index.html, and the stream reader's dedicated worker
-    // beside the bundles; no blob: workers. A worker's own fetches fall under the policy its script's response
-    // carries, which a host sets by header (this one lives in index.html).
+    // The offline shell's service worker, sw.js beside index.html, and the stream reader's and the cover's
+    // dedicated workers beside the bundles; no blob: workers. A worker's own fetches fall under the policy its
+    // script's response carries, which a host sets by header (this one lives in index.html).
     "worker-src 'self'",
     // react-native-web writes its styles into a style element at run time.
     "style-src 'self' 'unsafe-inline'",

@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { isLoadableCover } from '../config/station_address';
-import { coverLoader } from '../repositories/cover_loader';
-import type { CoverImage } from '../repositories/cover_repository';
+import { type CoverImage, fetchCover } from '../repositories/cover_repository';
 import { useAppServices } from './use_app_services';
 
 /** What the cover square shows: nothing yet (the placeholder), the checked picture, or the placeholder for good. */
@@ -18,12 +17,10 @@ const FAILED: CoverView = { kind: 'failed' };
 export function useCover(address: string): CoverView {
   const { createHttpClient } = useAppServices();
   const [view, setView] = useState<{ readonly address: string; readonly view: CoverView }>({ address, view: WAITING });
-  // The fetch's code gets ready while the first poll is on its way.
-  useEffect(() => coverLoader.preloadCover(), []);
   useEffect(() => {
     if (!isLoadableCover(address)) return undefined;
     const cancel = new AbortController();
-    coverLoader.fetchCover(createHttpClient(), address, cancel.signal).then(
+    fetchCover(createHttpClient(), address, cancel.signal).then(
       (cover) => {
         if (!cancel.signal.aborted) setView({ address, view: { kind: 'picture', cover } });
       },

@@ -1,3 +1,4 @@
+import { startWorker } from '../core/dedicated_worker.web';
 import { MseReader, type MseReaderEvents, mseTakesFrames } from './mse_reader.web';
 import type { FromMseWorker, ToMseWorker } from './mse_worker_protocol.web';
 
@@ -209,22 +210,12 @@ export class MseStreams {
 
   private _workerForOpen(): Worker | null {
     if (this._worker !== null) return this._worker;
-    if (this._workerUrl === null || this._workerFailed || typeof Worker === 'undefined' || MediaSource.canConstructInDedicatedWorker !== true) return null;
-    try {
-      const worker = new Worker(this._workerUrl);
-      worker.addEventListener('message', ({ data }: MessageEvent<FromMseWorker>) => this._opens.get(data.id)?.receive(data));
-      worker.addEventListener('error', (event) => {
-        // A worker that did not load or threw: the page's reader takes over, with nothing shown.
-        event.preventDefault();
-        this._fail();
-      });
-      this._worker = worker;
-      return worker;
-    } catch {
-      // A policy or browser that refuses the worker: the reader runs on the page.
-      this._workerFailed = true;
-      return null;
-    }
+    if (this._workerUrl === null || this._workerFailed || MediaSource.canConstructInDedicatedWorker !== true) return null;
+    // A worker that did not load or threw: the page's reader takes over, with nothing shown.
+    this._worker = startWorker<FromMseWorker>(this._workerUrl, (data) => this._opens.get(data.id)?.receive(data), () => this._fail());
+    // A policy or browser that refuses the worker: the reader runs on the page.
+    if (this._worker === null) this._workerFailed = true;
+    return this._worker;
   }
 
   private _fail(): void {

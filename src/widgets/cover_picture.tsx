@@ -2,15 +2,18 @@ import { useMemo, useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
 import { bytesToCodePoints } from '../core/body_text';
+import { useCover } from '../hooks/use_cover';
 import type { CoverImage } from '../repositories/cover_repository';
 import type { CoverPictureProps } from './cover_picture.types';
 
 /**
- * Android: the checked bytes as a data address. React Native's image view asks Fresco for the picture at the
- * view's own size (its ResizeOptions, with the pipeline's downsampling on), so a 4096-pixel cover decodes at
- * the square's size. A picture that does not decode leaves the placeholder behind it.
+ * Android: the cover fetched and checked by `useCover`, its bytes as a data address. React Native's image view
+ * asks Fresco for the picture at the view's own size (its ResizeOptions, with the pipeline's downsampling on), so
+ * a 4096-pixel cover decodes at the square's size. A picture that does not decode leaves the placeholder behind it.
  */
-export function CoverPicture({ cover, label }: CoverPictureProps) {
+export function CoverPicture({ address, label }: CoverPictureProps) {
+  const view = useCover(address);
+  const cover = view.kind === 'picture' ? view.cover : null;
   // Encoded once per picture, not at every render.
   const uri = useMemo(() => (cover === null ? null : `data:${cover.type};base64,${btoa(bytesToCodePoints(cover.bytes))}`), [cover]);
   const [failed, setFailed] = useState<CoverImage | null>(null);

@@ -1,8 +1,6 @@
-import type { CoverImage } from '../repositories/cover_repository';
-
 export interface CoverPictureProps {
-  /** Fetched and checked: within its byte limit and at most 4096 pixels a side. Null while none is to be shown. */
-  readonly cover: CoverImage | null;
+  /** The track's cover address as the station gave it; an empty or disallowed one shows nothing. */
+  readonly address: string;
   /** What the picture shows, for assistive technology. */
   readonly label: string;
 }

@@ -1,6 +1,8 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 
-import type { CoverImage } from '../repositories/cover_repository';
+import { isLoadableCover } from '../config/station_address';
+import { useAppServices } from '../hooks/use_app_services';
+import { CoverBitmaps } from '../repositories/cover_bitmaps.web';
 import type { CoverPictureProps } from './cover_picture.types';
 
 interface PixelBox {
@@ -9,30 +11,114 @@ interface PixelBox {
 }
 
 /**
- * Web: the checked bytes decoded straight to the square's pixels (createImageBitmap with a centre crop and a
- * resize, as "cover" scaling) and handed to the canvas, which drops the one before; again when the square
- * changes size. The canvas stays from track to track, empty while there is no picture to show. An image
- * element would keep the whole decoded picture in the browser's image cache well after the cover changed: with
- * a new large cover every poll, hundreds of MB. A picture that does not decode leaves the placeholder behind it.
+ * The canvas's picture, driven from outside React: a cover that arrives, or a square that changes size, is
+ * drawn without a render. An empty canvas is nothing to tell of, nor to find, so its name and test id are set
+ * only while it holds a picture.
  */
-export function CoverPicture({ cover, label }: CoverPictureProps) {
+class CoverCanvas {
+  private _address = '';
+  private _label = '';
+  private _box: PixelBox | null = null;
+  private _shown = false;
+  private _drawing: AbortController | null = null;
+
+  constructor(
+    private readonly _canvas: HTMLCanvasElement,
+    private readonly _context: ImageBitmapRenderingContext,
+    private readonly _bitmaps: CoverBitmaps,
+  ) {}
+
+  /** Before the paint that shows a new track: its predecessor's picture must not stay under its texts. */
+  show(address: string, label: string): void {
+    this._label = label;
+    if (this._shown) this._canvas.setAttribute('aria-label', label);
+    if (address === this._address) return;
+    this._address = address;
+    this._hide();
+    this._draw();
+  }
+
+  resize(box: PixelBox): void {
+    if (box.width === this._box?.width && box.height === this._box.height) return;
+    this._box = box;
+    this._draw();
+  }
+
+  dispose(): void {
+    this._drawing?.abort();
+    this._bitmaps.dispose();
+  }
+
+  private _draw(): void {
+    this._drawing?.abort();
+    this._drawing = null;
+    const [address, box] = [this._address, this._box];
+    if (!isLoadableCover(address) || box === null) return;
+    const drawing = new AbortController();
+    this._drawing = drawing;
+    this._bitmaps.draw(address, box.width, box.height, drawing.signal).then(
+      (bitmap) => {
+        if (drawing.signal.aborted) {
+          bitmap.close();
+          return;
+        }
+        if (this._canvas.width !== box.width) this._canvas.width = box.width;
+        if (this._canvas.height !== box.height) this._canvas.height = box.height;
+        // Handed over, not copied: a 2D context would draw it again into a bitmap of its own.
+        this._context.transferFromImageBitmap(bitmap);
+        this._setShown(true);
+      },
+      () => {
+        // Any failure of the fetch, the check or the decode leaves the placeholder; the next track is tried afresh.
+        if (!drawing.signal.aborted) this._hide();
+      },
+    );
+  }
+
+  private _hide(): void {
+    this._context.transferFromImageBitmap(null);
+    this._setShown(false);
+  }
+
+  private _setShown(shown: boolean): void {
+    if (shown === this._shown) return;
+    this._shown = shown;
+    if (shown) {
+      this._canvas.setAttribute('data-testid', 'track-cover');
+      this._canvas.setAttribute('role', 'img');
+      this._canvas.setAttribute('aria-label', this._label);
+    } else {
+      for (const name of ['data-testid', 'role', 'aria-label']) this._canvas.removeAttribute(name);
+    }
+  }
+}
+
+/**
+ * Web: the cover fetched, checked and decoded straight to the square's pixels off the page's main thread
+ * (`CoverBitmaps`), and handed to the canvas, which drops the one before; again when the square changes size.
+ * The canvas stays from track to track, empty while there is no picture to show. An image element would keep
+ * the whole decoded picture in the browser's image cache well after the cover changed: with a new large cover
+ * every poll, hundreds of MB. A picture that does not load or decode leaves the placeholder behind it.
+ */
+export function CoverPicture({ address, label }: CoverPictureProps) {
+  const { createHttpClient } = useAppServices();
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const [failed, setFailed] = useState<CoverImage | null>(null);
-  const [box, setBox] = useState<PixelBox | null>(null);
-  // The picture on the canvas now.
-  const drawn = useRef<CoverImage | null>(null);
+  const painter = useRef<CoverCanvas | null>(null);
   // The square's size in device pixels, again whenever the layout or the pixel density changes it (a window moved
   // to another screen, a zoom). Read from the observer, which reports after the browser's own layout: reading
   // the canvas's size here would force a layout of the page just changed.
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
-    if (canvas === null) return undefined;
+    const context = canvas?.getContext('bitmaprenderer');
+    if (canvas === null || context === null || context === undefined) return undefined;
+    const bitmaps = new CoverBitmaps(createHttpClient);
+    bitmaps.prepare();
+    const cover = new CoverCanvas(canvas, context, bitmaps);
+    painter.current = cover;
     let cssBox: DOMRectReadOnly | null = null;
     const measure = (): void => {
       if (cssBox === null) return;
-      const width = Math.max(1, Math.round(cssBox.width * devicePixelRatio));
-      const height = Math.max(1, Math.round(cssBox.height * devicePixelRatio));
-      setBox((old) => (old?.width === width && old.height === height ? old : { width, height }));
+      cover.resize({ width: Math.max(1, Math.round(cssBox.width * devicePixelRatio)), height: Math.max(1, Math.round(cssBox.height * devicePixelRatio)) });
     };
     const observer = new ResizeObserver((entries) => {
       cssBox = entries.at(-1)?.contentRect ?? cssBox;
@@ -54,57 +140,12 @@ export function CoverPicture({ cover, label }: CoverPictureProps) {
     return () => {
       observer.disconnect();
       density?.removeEventListener('change', onDensity);
+      painter.current = null;
+      cover.dispose();
     };
-  }, []);
-  // Before the paint that shows a new track: its predecessor's picture must not stay under its texts.
-  useLayoutEffect(() => {
-    const canvas = canvasRef.current;
-    const context = canvas?.getContext('bitmaprenderer');
-    if (canvas === null || context === null || context === undefined) return undefined;
-    if (drawn.current !== cover) {
-      context.transferFromImageBitmap(null);
-      drawn.current = null;
-    }
-    if (cover === null || box === null) return undefined;
-    let active = true;
-    const { width, height } = box;
-    const scale = Math.max(width / cover.width, height / cover.height);
-    const [cropWidth, cropHeight] = [width / scale, height / scale];
-    createImageBitmap(new Blob([cover.bytes], { type: cover.type }), (cover.width - cropWidth) / 2, (cover.height - cropHeight) / 2, cropWidth, cropHeight, {
-      resizeWidth: width,
-      resizeHeight: height,
-      resizeQuality: 'high',
-    }).then(
-      (bitmap) => {
-        if (!active) {
-          bitmap.close();
-          return;
-        }
-        canvas.width = width;
-        canvas.height = height;
-        // Handed over, not copied: a 2D context would draw it again into a bitmap of its own.
-        context.transferFromImageBitmap(bitmap);
-        drawn.current = cover;
-      },
-      () => {
-        if (active) setFailed(cover);
-      },
-    );
-    return () => {
-      active = false;
-    };
-  }, [cover, box]);
-  // An empty canvas is nothing to tell of, nor to find.
-  const shown = cover !== null && cover !== failed;
-  return (
-    <canvas
-      ref={canvasRef}
-      data-testid={shown ? 'track-cover' : undefined}
-      role={shown ? 'img' : undefined}
-      aria-label={shown ? label : undefined}
-      style={CANVAS_STYLE}
-    />
-  );
+  }, [createHttpClient]);
+  useLayoutEffect(() => painter.current?.show(address, label), [address, label]);
+  return <canvas ref={canvasRef} style={CANVAS_STYLE} />;
 }
 
 const CANVAS_STYLE = { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' } as const;

@@ -4,7 +4,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { errorText } from '../core/errors';
 import { type StreamEvent, type ValueStream, ValueSubject } from '../core/value_stream';
 import { useAppServices } from '../hooks/use_app_services';
-import { useCover } from '../hooks/use_cover';
 import { useOwned } from '../hooks/use_owned';
 import { useStream } from '../hooks/use_stream';
 import { type TextKey, translator } from '../i18n/language';
@@ -253,12 +252,11 @@ interface TrackCoverProps {
 }
 
 const TrackCover = memo(function TrackCover({ address, label }: TrackCoverProps) {
-  const view = useCover(address);
   return (
     <View style={styles.coverShadow}>
       <View style={styles.cover}>
         <CoverPlaceholder />
-        <CoverPicture cover={view.kind === 'picture' ? view.cover : null} label={label} />
+        <CoverPicture address={address} label={label} />
       </View>
     </View>
   );
