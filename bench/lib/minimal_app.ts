@@ -25,34 +25,39 @@ export interface MinimalBuild {
   remove(): Promise<void>;
 }
 
+export interface MinimalProject {
+  readonly dir: string;
+  remove(): Promise<void>;
+}
+
+/** A one-<Text> Expo project in a temp directory, over this repository's `node_modules`. */
+export async function writeMinimalProject(): Promise<MinimalProject> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'orvy-bench-minimal-'));
+  await symlink(path.join(REPO_ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  await writeFile(path.join(dir, 'package.json'), JSON.stringify({ name: 'bench-minimal', version: '1.0.0', private: true, main: 'index.js' }));
+  await writeFile(
+    path.join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'bench-minimal', slug: 'bench-minimal', web: { output: 'single', bundler: 'metro' } } }),
+  );
+  await writeFile(
+    path.join(dir, 'babel.config.js'),
+    "module.exports = function (api) { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
+  );
+  await writeFile(path.join(dir, 'index.js'), INDEX_SOURCE);
+  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
+}
+
 /**
  * A one-<Text> Expo web export made with this repository's toolchain: the floor that any Expo web app
  * pays, against which the app's own start-up is measured.
  */
 export async function buildMinimalApp(): Promise<MinimalBuild> {
-  const projectDir = await mkdtemp(path.join(tmpdir(), 'orvy-bench-minimal-'));
-  await symlink(path.join(REPO_ROOT, 'node_modules'), path.join(projectDir, 'node_modules'), 'dir');
-  await writeFile(
-    path.join(projectDir, 'package.json'),
-    JSON.stringify({ name: 'bench-minimal', version: '1.0.0', private: true, main: 'index.js' }),
-  );
-  await writeFile(
-    path.join(projectDir, 'app.json'),
-    JSON.stringify({ expo: { name: 'bench-minimal', slug: 'bench-minimal', web: { output: 'single', bundler: 'metro' } } }),
-  );
-  await writeFile(
-    path.join(projectDir, 'babel.config.js'),
-    "module.exports = function (api) { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
-  );
-  await writeFile(path.join(projectDir, 'index.js'), INDEX_SOURCE);
-  await mkdir(path.join(projectDir, 'dist'), { recursive: true });
+  const project = await writeMinimalProject();
+  await mkdir(path.join(project.dir, 'dist'), { recursive: true });
   await run(path.join(REPO_ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: projectDir,
+    cwd: project.dir,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     maxBuffer: 32 * 1024 * 1024,
   });
-  return {
-    distDir: path.join(projectDir, 'dist'),
-    remove: () => rm(projectDir, { recursive: true, force: true }),
-  };
+  return { distDir: path.join(project.dir, 'dist'), remove: project.remove };
 }
