@@ -259,8 +259,7 @@ describe('LivePlayer controls', () => {
     await renderPanel({ track: track({}) });
     await act(() => player.setVolume(volume));
     expect(screen.getByTestId(`volume-icon-${icon}`, { includeHiddenElements: true })).toBeOnTheScreen();
-    // The slider library hands 0 on as "no value", which its native side shows at the minimum.
-    expect(screen.getByTestId('volume-slider').props.value ?? 0).toBe(volume);
+    expect(screen.getByTestId('volume-slider').props.value).toBe(volume);
   });
 
   test('dragging the slider sets the volume; the slider shows what the player reports', async () => {
