@@ -1,10 +1,11 @@
-import { memo, useState } from 'react';
+import { memo, type RefObject, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ValueStream } from '../core/value_stream';
 import { useAppServices } from '../hooks/use_app_services';
+import { useFollowedText } from '../hooks/use_followed_text';
+import type { FollowedTextForm } from '../hooks/use_followed_text.types';
 import { useObservable } from '../hooks/use_observable';
-import { useStream } from '../hooks/use_stream';
 import { translator } from '../i18n/language';
 import { statisticsTexts } from '../i18n/statistics';
 import type { TrackStatsModel } from '../models/track_stats_model';
@@ -110,24 +111,41 @@ interface ListenersTileProps {
   readonly listeners: ValueStream<string>;
 }
 
-/** Follows the count by itself: a poll that changes nothing else redraws this tile alone. */
+/** Follows the count by itself: a poll that changes nothing else changes this tile alone. */
 const ListenersTile = memo(function ListenersTile({ label, listeners }: ListenersTileProps) {
-  const event = useStream(listeners);
-  return _buildStatTile('headphones', label, event.kind === 'value' && event.value !== '' ? event.value : DASH, 'stat-listeners');
+  const followed = useFollowedText(listeners, listenersForm(label));
+  return (
+    <StatTile icon="headphones" label={label} value={followed.text} valueTestID="stat-listeners" valueRef={followed.textRef} groupRef={followed.nameRef} />
+  );
 });
+
+/** The count as the tile shows it, and the tile's accessible name. */
+function listenersForm(label: string): FollowedTextForm {
+  return {
+    text: (event) => (event.kind === 'value' && event.value !== '' ? event.value : DASH),
+    name: (text) => tileName(label, text),
+  };
+}
+
+function tileName(label: string, value: string): string {
+  return `${label}: ${value}`;
+}
 
 interface StatTileProps {
   readonly icon: IconName;
   readonly label: string;
   readonly value: string;
   readonly valueTestID: string;
+  /** Where the value follows its stream without a render: the value's element and the tile's. */
+  readonly valueRef?: RefObject<Text | null>;
+  readonly groupRef?: RefObject<View | null>;
 }
 
-/** Memoised, as the disabled tiles are: a new listener count redraws its own tile only. */
-const StatTile = memo(function StatTile({ icon, label, value, valueTestID }: StatTileProps) {
+/** Memoised, as the disabled tiles are: a new play count redraws its own tile only. */
+const StatTile = memo(function StatTile({ icon, label, value, valueTestID, valueRef, groupRef }: StatTileProps) {
   return (
-    <View style={[styles.tile, styles.statTile]} role="group" accessible accessibilityLabel={`${label}: ${value}`}>
-      {tileContent({ icon, iconColor: accentGold, label, value, valueTestID })}
+    <View ref={groupRef} style={[styles.tile, styles.statTile]} role="group" accessible accessibilityLabel={tileName(label, value)}>
+      {tileContent({ icon, iconColor: accentGold, label, value, valueTestID, valueRef })}
     </View>
   );
 });
@@ -174,6 +192,7 @@ interface TileContentProps {
   readonly label: string;
   readonly value: string;
   readonly valueTestID?: string;
+  readonly valueRef?: RefObject<Text | null>;
   /** Greyed label and the small value line of a switched-off feature. */
   readonly disabled?: boolean;
 }
@@ -182,11 +201,11 @@ interface TileContentProps {
  * What every tile shows, centred: the icon above the label above the value line. It fills the card from
  * outside the flow, so that a new value is laid out inside it alone: a flex item never is.
  */
-function tileContent({ icon, iconColor, label, value, valueTestID, disabled = false }: TileContentProps) {
+function tileContent({ icon, iconColor, label, value, valueTestID, valueRef, disabled = false }: TileContentProps) {
   return (
     <View style={[styles.tileContent, layoutBoundary]}>
       <TileHead icon={icon} iconColor={iconColor} label={label} disabled={disabled} />
-      <Text testID={valueTestID} style={disabled ? styles.disabledValue : styles.value} numberOfLines={1} ellipsizeMode="tail">
+      <Text ref={valueRef} testID={valueTestID} style={disabled ? styles.disabledValue : styles.value} numberOfLines={1} ellipsizeMode="tail">
         {value}
       </Text>
     </View>

@@ -1,0 +1,20 @@
+import type { RefObject } from 'react';
+import type { Text, View } from 'react-native';
+
+import type { StreamEvent } from '../core/value_stream';
+
+/** How a text follows its stream: its words for an event, and the accessible name that ends with them. */
+export interface FollowedTextForm {
+  text(event: StreamEvent<string>): string;
+  name(text: string): string;
+}
+
+/**
+ * What the caller renders: the text as of this render (its name is the form's), and, where the two follow without
+ * a render, the elements to write them into.
+ */
+export interface FollowedText {
+  readonly text: string;
+  readonly textRef?: RefObject<Text | null>;
+  readonly nameRef?: RefObject<View | null>;
+}
