@@ -1,9 +1,8 @@
-import type { Browser, Page } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
 
-import { openCdp, readMetrics } from './lib/browser';
+import { PipeBrowser, PipePage } from './lib/cdp_pipe';
 import type { BenchContext } from './lib/context';
 import { AUDIO_MARKS_SCRIPT } from './lib/pages';
-import { playApp, playBare } from './lib/start_pages';
 import { alternate, type Figure, median, pairedFigure, type PairedRun } from './lib/stats';
 
 interface ProcessCpu {
@@ -12,15 +11,14 @@ interface ProcessCpu {
   readonly cpu: number;
 }
 
+interface ProcessInfo {
+  readonly processInfo: readonly { readonly id: number; readonly type: string; readonly cpuTime: number }[];
+}
+
 /** CPU seconds so far of each of the browser's processes (browser, renderers, GPU, utilities), by id. */
-async function processCpu(browser: Browser): Promise<Map<number, ProcessCpu>> {
-  const cdp = await browser.newBrowserCDPSession();
-  try {
-    const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
-    return new Map(processInfo.map((process) => [process.id, { type: process.type, cpu: process.cpuTime }]));
-  } finally {
-    await cdp.detach();
-  }
+async function processCpu(browser: PipeBrowser): Promise<Map<number, ProcessCpu>> {
+  const { processInfo } = await browser.send<ProcessInfo>('SystemInfo.getProcessInfo');
+  return new Map(processInfo.map((process) => [process.id, { type: process.type, cpu: process.cpuTime }]));
 }
 
 /**
@@ -33,6 +31,39 @@ function cpuBetween(before: ReadonlyMap<number, ProcessCpu>, after: ReadonlyMap<
   return byType;
 }
 
+/** Linux's clock ticks a second for a thread's CPU time in /proc. */
+const TICKS_PER_SECOND = 100;
+
+/**
+ * CPU ticks so far of every thread of the given processes, keyed by process and thread id, labelled by process
+ * type and thread name (the main thread is named after the program, "chromium"). Empty where /proc is not there.
+ */
+function threadTicks(processes: ReadonlyMap<number, ProcessCpu>): Map<string, { label: string; ticks: number }> {
+  const threads = new Map<string, { label: string; ticks: number }>();
+  for (const [pid, { type }] of processes) {
+    let tids: string[];
+    try {
+      tids = readdirSync(`/proc/${pid}/task`);
+    } catch {
+      continue;
+    }
+    for (const tid of tids) {
+      let stat: string;
+      try {
+        stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
+      } catch {
+        // The thread ended meanwhile.
+        continue;
+      }
+      // The name is within the outermost parentheses; utime and stime are fields 14 and 15.
+      const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')')).replace(/\d+$/, '');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      threads.set(`${pid}/${tid}`, { label: `${type} ${name}`, ticks: Number(fields[11]) + Number(fields[12]) });
+    }
+  }
+  return threads;
+}
+
 interface PlayingCpu {
   /** The page's main-thread task time, ms per minute. */
   readonly mainThread: number;
@@ -40,68 +71,105 @@ interface PlayingCpu {
   readonly allProcesses: number;
   /** The same by process type. */
   readonly byType: ReadonlyMap<string, number>;
+  /** The same by process type and thread name (where /proc gives threads). */
+  readonly byThread: ReadonlyMap<string, number>;
 }
 
+interface TaskMetrics {
+  readonly metrics: readonly { readonly name: string; readonly value: number }[];
+}
+
+async function taskDuration(page: PipePage): Promise<number> {
+  const { metrics } = await page.send<TaskMetrics>('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? Number.NaN;
+}
+
+/** The app passes its splash screen (4 s and an 800 ms fade) before the button is there. */
+const HOME_TIMEOUT_MS = 20_000;
+
 /** Plays for `seconds` and gives the CPU time it took, scaled to one minute. */
-async function cpuPerMinute(ctx: BenchContext, start: (page: Page) => Promise<void>): Promise<PlayingCpu> {
-  const context = await ctx.browser.newContext();
+async function cpuPerMinute(ctx: BenchContext, browser: PipeBrowser, start: (page: PipePage) => Promise<void>): Promise<PlayingCpu> {
+  const page = await PipePage.open(browser, AUDIO_MARKS_SCRIPT);
   try {
-    await context.addInitScript(AUDIO_MARKS_SCRIPT);
-    const page = await context.newPage();
     await start(page);
-    await page.waitForFunction(() => typeof window.__bench?.playingAt === 'number', null, { timeout: 20_000 });
+    await page.waitFor(`typeof window.__bench?.playingAt === 'number'`, 20_000);
     // Past the start burst, so that the window holds steady playback only.
-    await page.waitForTimeout(2000);
-    const cdp = await openCdp(context, page);
-    const before = await readMetrics(cdp);
-    const cpuBefore = await processCpu(ctx.browser);
-    await page.waitForTimeout(ctx.playSeconds * 1000);
-    const after = await readMetrics(cdp);
-    const cpuAfter = await processCpu(ctx.browser);
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    await page.send('Performance.enable');
+    const before = await taskDuration(page);
+    const cpuBefore = await processCpu(browser);
+    const threadsBefore = threadTicks(cpuBefore);
+    await new Promise((resolve) => setTimeout(resolve, ctx.playSeconds * 1000));
+    const after = await taskDuration(page);
+    const cpuAfter = await processCpu(browser);
+    const threadsAfter = threadTicks(cpuAfter);
     const perMinute = (seconds: number): number => (seconds * 1000 * 60) / ctx.playSeconds;
     const byType = new Map([...cpuBetween(cpuBefore, cpuAfter)].map(([type, cpu]) => [type, perMinute(cpu)]));
+    const byThread = new Map<string, number>();
+    for (const [key, { label, ticks }] of threadsAfter) {
+      const spent = (ticks - (threadsBefore.get(key)?.ticks ?? 0)) / TICKS_PER_SECOND;
+      byThread.set(label, (byThread.get(label) ?? 0) + perMinute(spent));
+    }
     return {
-      mainThread: perMinute(after.TaskDuration - before.TaskDuration),
+      mainThread: perMinute(after - before),
       allProcesses: [...byType.values()].reduce((sum, cpu) => sum + cpu, 0),
       byType,
+      byThread,
     };
   } finally {
-    await context.close();
+    await page.close();
   }
+}
+
+async function playApp(ctx: BenchContext, page: PipePage): Promise<void> {
+  await page.goto(ctx.appUrl);
+  const button = '[data-testid="play-stop-button"]';
+  await page.waitFor(`document.querySelector('[data-testid="home-screen"]') && document.querySelector('${button}')?.checkVisibility()`, HOME_TIMEOUT_MS);
+  await page.click(button);
+}
+
+async function playBare(ctx: BenchContext, page: PipePage): Promise<void> {
+  await page.goto(`${ctx.baselineOrigin}/bare_audio.html`);
+  await page.waitFor(`document.querySelector('#play')`, HOME_TIMEOUT_MS);
+  await page.click('#play');
 }
 
 export async function measurePlaying(ctx: BenchContext): Promise<Figure[]> {
   ctx.station.control.reset();
   const all = { app: [] as PlayingCpu[], baseline: [] as PlayingCpu[] };
+  const browser = await PipeBrowser.launch();
   const run = await alternate(
     ctx.pairs,
     async () => {
-      const cpu = await cpuPerMinute(ctx, (page) => playApp(ctx, page));
+      const cpu = await cpuPerMinute(ctx, browser, (page) => playApp(ctx, page));
       all.app.push(cpu);
       return cpu.mainThread;
     },
     async () => {
-      const cpu = await cpuPerMinute(ctx, (page) => playBare(ctx, page));
+      const cpu = await cpuPerMinute(ctx, browser, (page) => playBare(ctx, page));
       all.baseline.push(cpu);
       return cpu.mainThread;
     },
-  );
+  ).finally(() => browser.close());
   const totals = (side: readonly PlayingCpu[]): number[] => side.map((cpu) => cpu.allProcesses);
-  const medianByType = (side: readonly PlayingCpu[]): Record<string, number> => {
-    const types = new Set(side.flatMap((cpu) => [...cpu.byType.keys()]));
-    return Object.fromEntries([...types].map((type) => [type, Math.round(median(side.map((cpu) => cpu.byType.get(type) ?? 0)))]));
+  const medianBy = (side: readonly PlayingCpu[], of: (cpu: PlayingCpu) => ReadonlyMap<string, number>): Record<string, number> => {
+    const keys = new Set(side.flatMap((cpu) => [...of(cpu).keys()]));
+    const medians = [...keys].map((key) => [key, Math.round(median(side.map((cpu) => of(cpu).get(key) ?? 0)))] as const);
+    return Object.fromEntries(medians.filter(([, value]) => value > 0).sort((a, b) => b[1] - a[1]));
   };
   const app = totals(all.app);
   const baseline = totals(all.baseline);
   const allRun: PairedRun = { app, baseline, ratios: app.map((cpu, i) => cpu / (baseline[i] ?? Number.NaN)), loads: run.loads };
-  const byType = { app: medianByType(all.app), baseline: medianByType(all.baseline) };
-  const window = `measured over ${ctx.playSeconds} s of steady playback and scaled to 60 s; the app keeps polling meanwhile; baseline: the bare <audio> page`;
+  const byType = { app: medianBy(all.app, (cpu) => cpu.byType), baseline: medianBy(all.baseline, (cpu) => cpu.byType) };
+  const byThread = { app: medianBy(all.app, (cpu) => cpu.byThread), baseline: medianBy(all.baseline, (cpu) => cpu.byThread) };
+  const window = `measured over ${ctx.playSeconds} s of steady playback and scaled to 60 s; the app keeps polling meanwhile; baseline: the bare <audio> page; a browser of its own with no DevTools client but the bench's, and no network domain`;
   ctx.log(`all processes, ms per minute: ${JSON.stringify({ app: app.map(Math.round), baseline: baseline.map(Math.round) })}; medians by process type: ${JSON.stringify(byType)}`);
+  ctx.log(`medians by thread, ms per minute (/proc, in steps of ${Math.round((60_000 / TICKS_PER_SECOND / ctx.playSeconds) * 10) / 10}): ${JSON.stringify(byThread)}`);
   return [
     pairedFigure('main-thread task time per minute of playback', 'ms', run, { note: window }),
     pairedFigure('CPU time of every browser process per minute of playback', 'ms', allRun, {
       note: `${window}; every Chromium process (SystemInfo.getProcessInfo cpuTime): browser, renderer with its workers, GPU, utilities`,
-      detail: { byType },
+      detail: { byType, byThread },
     }),
   ];
 }

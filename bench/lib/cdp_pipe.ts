@@ -1,0 +1,144 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+
+import { CHROMIUM_PATH, QUIET_CHROMIUM_ARGS } from '../../e2e/chromium';
+
+/**
+ * What Playwright's headless launch sets that bears on playback: no sound device, and no throttling of a page's
+ * timers or renderer.
+ */
+const PLAYBACK_ARGS = ['--headless', '--no-sandbox', '--mute-audio', '--disable-background-timer-throttling', '--disable-renderer-backgrounding', '--disable-backgrounding-occluded-windows'];
+
+interface Reply {
+  readonly id?: number;
+  readonly result?: unknown;
+  readonly error?: { readonly message: string };
+}
+
+/**
+ * A Chromium driven over its DevTools pipe with no client but this one: each page gets only the domains a
+ * figure asks for. Playwright enables network reporting on every page and worker it attaches to, and Chromium
+ * then reports each network read of the stream to it, which is neither the app's cost nor the baseline's.
+ */
+export class PipeBrowser {
+  private _nextId = 1;
+  private readonly _pending = new Map<number, (reply: Reply) => void>();
+  private _received = '';
+
+  private constructor(
+    private readonly _process: ChildProcess,
+    private readonly _out: Writable,
+    input: Readable,
+    private readonly _profileDir: string,
+  ) {
+    input.setEncoding('utf8');
+    input.on('data', (text: string) => this._onData(text));
+  }
+
+  static async launch(): Promise<PipeBrowser> {
+    const profileDir = await mkdtemp(path.join(tmpdir(), 'bench-chromium-'));
+    const child = spawn(CHROMIUM_PATH, [...QUIET_CHROMIUM_ARGS, ...PLAYBACK_ARGS, '--remote-debugging-pipe', `--user-data-dir=${profileDir}`, 'about:blank'], {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+    });
+    const [out, input] = [child.stdio[3], child.stdio[4]];
+    if (out === null || input === null || out === undefined || input === undefined || !('write' in out) || !('setEncoding' in input)) {
+      child.kill();
+      throw new Error('Chromium gave no DevTools pipe');
+    }
+    return new PipeBrowser(child, out, input, profileDir);
+  }
+
+  /** Sends a command to the browser, or to a page's session. */
+  async send<T>(method: string, params: Record<string, unknown> = {}, sessionId?: string): Promise<T> {
+    const id = this._nextId++;
+    const replied = new Promise<Reply>((resolve) => this._pending.set(id, resolve));
+    this._out.write(`${JSON.stringify({ id, method, params, ...(sessionId === undefined ? {} : { sessionId }) })}\0`);
+    const reply = await replied;
+    if (reply.error !== undefined) throw new Error(`${method}: ${reply.error.message}`);
+    return reply.result as T;
+  }
+
+  async close(): Promise<void> {
+    const exited = new Promise((resolve) => this._process.once('exit', resolve));
+    this._process.kill();
+    await exited;
+    await rm(this._profileDir, { recursive: true, force: true });
+  }
+
+  private _onData(text: string): void {
+    this._received += text;
+    for (let end = this._received.indexOf('\0'); end >= 0; end = this._received.indexOf('\0')) {
+      const reply = JSON.parse(this._received.slice(0, end)) as Reply;
+      this._received = this._received.slice(end + 1);
+      if (reply.id === undefined) continue;
+      this._pending.get(reply.id)?.(reply);
+      this._pending.delete(reply.id);
+    }
+  }
+}
+
+/** A page in a browser context of its own, driven through one session. */
+export class PipePage {
+  private constructor(
+    private readonly _browser: PipeBrowser,
+    private readonly _contextId: string,
+    readonly sessionId: string,
+  ) {}
+
+  /** A fresh context and page that runs `initScript` in every document before the page's own scripts. */
+  static async open(browser: PipeBrowser, initScript: string): Promise<PipePage> {
+    const { browserContextId } = await browser.send<{ browserContextId: string }>('Target.createBrowserContext');
+    const { targetId } = await browser.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', browserContextId });
+    const { sessionId } = await browser.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+    // Playwright's default viewport, so that the page lays out and paints as in the other figures.
+    await browser.send('Emulation.setDeviceMetricsOverride', { width: 1280, height: 720, deviceScaleFactor: 1, mobile: false }, sessionId);
+    // Without the page domain the script is not installed.
+    await browser.send('Page.enable', {}, sessionId);
+    await browser.send('Page.addScriptToEvaluateOnNewDocument', { source: initScript }, sessionId);
+    return new PipePage(browser, browserContextId, sessionId);
+  }
+
+  send<T>(method: string, params: Record<string, unknown> = {}): Promise<T> {
+    return this._browser.send<T>(method, params, this.sessionId);
+  }
+
+  async goto(url: string): Promise<void> {
+    await this.send('Page.navigate', { url });
+  }
+
+  /** The value of `expression` (JSON-serialisable) in the page. */
+  async evaluate<T>(expression: string): Promise<T> {
+    const { result, exceptionDetails } = await this.send<{ result: { value?: T }; exceptionDetails?: { text: string } }>('Runtime.evaluate', {
+      expression,
+      returnByValue: true,
+      awaitPromise: true,
+    });
+    if (exceptionDetails !== undefined) throw new Error(`page threw: ${exceptionDetails.text}`);
+    return result.value as T;
+  }
+
+  /** Polls `expression` every 100 ms until it is truthy. */
+  async waitFor(expression: string, timeoutMs: number): Promise<void> {
+    const until = Date.now() + timeoutMs;
+    while (!(await this.evaluate<boolean>(`Boolean(${expression})`))) {
+      if (Date.now() > until) throw new Error(`timed out after ${timeoutMs} ms waiting for ${expression}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+
+  /** A press with the mouse at the middle of the element `selector` names: a user gesture to the page. */
+  async click(selector: string): Promise<void> {
+    const at = await this.evaluate<{ x: number; y: number } | null>(
+      `(() => { const box = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect(); return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null; })()`,
+    );
+    if (at === null) throw new Error(`nothing to click at ${selector}`);
+    for (const type of ['mousePressed', 'mouseReleased']) await this.send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: 'left', clickCount: 1 });
+  }
+
+  async close(): Promise<void> {
+    await this._browser.send('Target.disposeBrowserContext', { browserContextId: this._contextId });
+  }
+}
