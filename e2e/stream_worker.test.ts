@@ -28,6 +28,9 @@ const WORKER_SCRIPT = /\/mse_worker-[0-9a-f]{32}\.js$/;
 
 test('the reader in its worker plays, and a break joins the new connection to what is buffered', async ({ page, station }) => {
   await openHome(page);
+  // The worker starts with the player's code, which loads once the home screen shows: a press finds it running.
+  await expect.poll(() => page.workers().map((worker) => worker.url())).toEqual([expect.stringMatching(WORKER_SCRIPT)]);
+  expect((await station.state()).requests.stream).toBe(0);
   // About four seconds of audio after the station's one-second burst, then the connection is destroyed once.
   await station.setFault('stream', { kind: 'break', afterBytes: 80_000, times: 1 });
   await press(page.getByRole('button', { name: 'Odtwórz' }));

@@ -1,6 +1,6 @@
 import type { CreateAudioPlayer } from './audio_player.types';
 import { MachinePlayer, type PlatformPlayer } from './machine_player';
-import { type MseStream, type MseStreamEvents, MseStreams } from './mse_stream.web';
+import { type MseStream, type MseStreamEvents, MseStreams, startMseWorker } from './mse_stream.web';
 import type { PlayerSignal } from './playback_machine';
 
 /** What the element's media events mean; a change of speed only has the new speed published. */
@@ -328,3 +328,7 @@ export class WebAudioPlayer extends MachinePlayer {
 }
 
 export const createAudioPlayer: CreateAudioPlayer = () => new WebAudioPlayer();
+
+// The stream reader's worker starts as this code loads (ahead of the first press, when the home screen shows), so
+// that the press finds its thread and script ready.
+startMseWorker();

@@ -170,10 +170,69 @@ class WorkerMseStream implements MseStream {
   }
 }
 
+/** Whether the reader can run in a dedicated worker at `url` here. */
+function workerRunsReader(url: string | null): url is string {
+  return url !== null && mseTakesFrames() && MediaSource.canConstructInDedicatedWorker === true;
+}
+
+/** A worker started ahead of the first open: until a reader takes it, a failure is only noted. */
+class EarlyWorker {
+  private _failed = false;
+  private _worker: Worker | null = null;
+  private _onMessage: (message: FromMseWorker) => void = () => undefined;
+  private _onFail = (): void => {
+    this._failed = true;
+  };
+
+  private constructor(readonly url: string) {}
+
+  /** Null where the browser or the page's policy refuses the worker. */
+  static start(url: string): EarlyWorker | null {
+    const early = new EarlyWorker(url);
+    early._worker = startWorker<FromMseWorker>(
+      url,
+      (message) => early._onMessage(message),
+      () => early._onFail(),
+    );
+    return early._worker === null ? null : early;
+  }
+
+  /** The worker, whose messages and failure go to the reader from now on; null (and let go) if it failed. */
+  adopt(onMessage: (message: FromMseWorker) => void, onFail: () => void): Worker | null {
+    if (this._failed) {
+      this._worker?.terminate();
+      return null;
+    }
+    this._onMessage = onMessage;
+    this._onFail = onFail;
+    return this._worker;
+  }
+}
+
+/** The worker started with the player's code, until the first open takes it (a page has one player). */
+let earlyWorker: EarlyWorker | null = null;
+
 /**
- * The player's stream readers: in one dedicated worker, made at the first open, where Media Source Extensions
- * run in workers, so the network reads and appends of playback are not the page's main-thread work; on the page
- * otherwise, or once the worker failed to load or threw.
+ * Starts the reader's worker now, ahead of the first open, where the reader would run in one: the first press
+ * then finds its thread and script ready. A worker the browser refuses is left to the first open, which falls
+ * back as it would have.
+ */
+export function startMseWorker(url: string | null = MSE_WORKER_URL): void {
+  if (earlyWorker !== null || !workerRunsReader(url)) return;
+  earlyWorker = EarlyWorker.start(url);
+}
+
+function takeEarlyWorker(url: string): EarlyWorker | null {
+  const early = earlyWorker;
+  if (early === null || early.url !== url) return null;
+  earlyWorker = null;
+  return early;
+}
+
+/**
+ * The player's stream readers: in one dedicated worker (the one started with the player's code, or one made at
+ * the first open) where Media Source Extensions run in workers, so the network reads and appends of playback
+ * are not the page's main-thread work; on the page otherwise, or once the worker failed to load or threw.
  */
 export class MseStreams {
   private _worker: Worker | null = null;
@@ -210,10 +269,14 @@ export class MseStreams {
 
   private _workerForOpen(): Worker | null {
     if (this._worker !== null) return this._worker;
-    if (this._workerUrl === null || this._workerFailed || MediaSource.canConstructInDedicatedWorker !== true) return null;
+    if (this._workerFailed || !workerRunsReader(this._workerUrl)) return null;
+    const onMessage = (data: FromMseWorker): void => this._opens.get(data.id)?.receive(data);
     // A worker that did not load or threw: the page's reader takes over, with nothing shown.
-    this._worker = startWorker<FromMseWorker>(this._workerUrl, (data) => this._opens.get(data.id)?.receive(data), () => this._fail());
-    // A policy or browser that refuses the worker: the reader runs on the page.
+    const onFail = (): void => this._fail();
+    const early = takeEarlyWorker(this._workerUrl);
+    this._worker = early === null ? startWorker<FromMseWorker>(this._workerUrl, onMessage, onFail) : early.adopt(onMessage, onFail);
+    // A policy or browser that refuses the worker, or one that failed before the first open: the reader runs on
+    // the page.
     if (this._worker === null) this._workerFailed = true;
     return this._worker;
   }
