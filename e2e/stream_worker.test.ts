@@ -26,10 +26,15 @@ function feed(page: Page) {
 
 const WORKER_SCRIPT = /\/mse_worker-[0-9a-f]{32}\.js$/;
 
+/** The page's stream reader workers (the cover has a worker of its own). */
+function readerWorkers(page: Page): string[] {
+  return page.workers().flatMap((worker) => (WORKER_SCRIPT.test(worker.url()) ? [worker.url()] : []));
+}
+
 test('the reader in its worker plays, and a break joins the new connection to what is buffered', async ({ page, station }) => {
   await openHome(page);
   // The worker starts with the player's code, which loads once the home screen shows: a press finds it running.
-  await expect.poll(() => page.workers().map((worker) => worker.url())).toEqual([expect.stringMatching(WORKER_SCRIPT)]);
+  await expect.poll(() => readerWorkers(page)).toHaveLength(1);
   expect((await station.state()).requests.stream).toBe(0);
   // About four seconds of audio after the station's one-second burst, then the connection is destroyed once.
   await station.setFault('stream', { kind: 'break', afterBytes: 80_000, times: 1 });
@@ -37,7 +42,7 @@ test('the reader in its worker plays, and a break joins the new connection to wh
   const status = page.getByTestId('player-status');
   await expect(status).toHaveText('Odtwarzanie', { timeout: 15_000 });
   // The player's worker, beside the cover's.
-  expect(page.workers().map((worker) => worker.url())).toContainEqual(expect.stringMatching(WORKER_SCRIPT));
+  expect(readerWorkers(page)).toHaveLength(1);
   expect(await feed(page)).toMatchObject({ sounding: true, byWorker: true });
   await page.evaluate(() => {
     window.keptSource = document.querySelector('audio')?.srcObject;
@@ -56,7 +61,7 @@ test('the reader in its worker plays, and a break joins the new connection to wh
   await press(page.getByRole('button', { name: 'Odtwórz' }));
   await expect(status).toHaveText('Odtwarzanie', { timeout: 15_000 });
   expect(await feed(page)).toMatchObject({ sounding: true, byWorker: true, sameSource: false });
-  expect(page.workers().filter((worker) => WORKER_SCRIPT.test(worker.url()))).toHaveLength(1);
+  expect(readerWorkers(page)).toHaveLength(1);
 });
 
 for (const how of BROKEN_WORKERS) {
