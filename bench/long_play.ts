@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 
 import { heapAfterGc, openCdp } from './lib/browser';
 import type { BenchContext } from './lib/context';
@@ -9,6 +9,8 @@ interface Sample {
   /** Event listeners on every audio element and SourceBuffer the page holds. */
   readonly listeners: number;
   readonly heapBytes: number;
+  /** The stream reader's worker's, or null where the page has none. */
+  readonly workerHeapBytes: number | null;
   /** The attached audio element's buffered ranges, and the seconds they span. */
   readonly ranges: number;
   readonly bufferedSeconds: number;
@@ -30,7 +32,52 @@ async function objectsOf(cdp: CDPSession, prototype: string): Promise<string[]> 
   return items.filter((item) => /^\d+$/.test(item.name)).flatMap((item) => (item.value?.objectId === undefined ? [] : [item.value.objectId]));
 }
 
-async function sample(side: Side): Promise<Sample> {
+const READER_WORKER = /\/mse_worker-[0-9a-f]{32}\.js$/;
+
+interface TargetReply {
+  readonly sessionId: string;
+  readonly message: string;
+}
+
+/**
+ * The used JS heap of the stream reader's worker after a full collection, through a session of its own on the
+ * worker's target (a page's session does not reach its workers); null when the page runs no such worker.
+ */
+async function readerWorkerHeap(browser: Browser, page: CDPSession): Promise<number | null> {
+  const { targetInfo: pageTarget } = await page.send('Target.getTargetInfo');
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    const worker = targetInfos.find(
+      (target) => target.type === 'worker' && target.browserContextId === pageTarget.browserContextId && READER_WORKER.test(target.url),
+    );
+    if (worker === undefined) return null;
+    const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: worker.targetId, flatten: false });
+    let nextId = 0;
+    const replies = new Map<number, (result: unknown) => void>();
+    cdp.on('Target.receivedMessageFromTarget', (reply: TargetReply) => {
+      if (reply.sessionId !== sessionId) return;
+      const { id, result } = JSON.parse(reply.message) as { id?: number; result?: unknown };
+      if (id !== undefined) replies.get(id)?.(result);
+    });
+    // Playwright's browser session sends to a target's session only in this (non-flat) form.
+    const send = async (method: string): Promise<unknown> => {
+      const id = ++nextId;
+      const replied = new Promise((resolve) => replies.set(id, resolve));
+      await cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params: {} }) });
+      return replied;
+    };
+    await send('HeapProfiler.collectGarbage');
+    await send('HeapProfiler.collectGarbage');
+    const usage = (await send('Runtime.getHeapUsage')) as { usedSize: number };
+    await cdp.send('Target.detachFromTarget', { sessionId });
+    return usage.usedSize;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function sample(side: Side, browser: Browser): Promise<Sample> {
   let listeners = 0;
   for (const prototype of ['HTMLAudioElement', 'SourceBuffer']) {
     for (const objectId of await objectsOf(side.cdp, prototype)) {
@@ -43,7 +90,7 @@ async function sample(side: Side): Promise<Sample> {
     if (ranges === undefined || ranges.length === 0) return { ranges: 0, bufferedSeconds: 0 };
     return { ranges: ranges.length, bufferedSeconds: ranges.end(ranges.length - 1) - ranges.start(0) };
   });
-  return { listeners, heapBytes: await heapAfterGc(side.cdp), ...buffered };
+  return { listeners, heapBytes: await heapAfterGc(side.cdp), workerHeapBytes: await readerWorkerHeap(browser, side.cdp), ...buffered };
 }
 
 async function openSide(ctx: BenchContext, start: (page: Page) => Promise<void>): Promise<Side> {
@@ -68,14 +115,14 @@ export async function measureLongPlay(ctx: BenchContext): Promise<Figure[]> {
   try {
     const started = Date.now();
     await new Promise((resolve) => setTimeout(resolve, 60_000));
-    const first = { app: await sample(app), bare: await sample(bare) };
+    const first = { app: await sample(app, ctx.browser), bare: await sample(bare, ctx.browser) };
     ctx.log(`long play, minute 1: ${JSON.stringify(first)}`);
     const endAt = started + ctx.playMinutes * 60_000;
     for (let minute = 2; Date.now() < endAt; minute++) {
       await new Promise((resolve) => setTimeout(resolve, Math.min(60_000, Math.max(0, endAt - Date.now()))));
-      if (minute % 10 === 0) ctx.log(`long play, minute ${minute}: ${JSON.stringify(await sample(app))}`);
+      if (minute % 10 === 0) ctx.log(`long play, minute ${minute}: ${JSON.stringify(await sample(app, ctx.browser))}`);
     }
-    const last = { app: await sample(app), bare: await sample(bare) };
+    const last = { app: await sample(app, ctx.browser), bare: await sample(bare, ctx.browser) };
     ctx.log(`long play, minute ${ctx.playMinutes}: ${JSON.stringify(last)}`);
     const minutes = ctx.playMinutes;
     const span = `from minute 1 to minute ${minutes} of real playback`;
@@ -97,6 +144,15 @@ export async function measureLongPlay(ctx: BenchContext): Promise<Figure[]> {
         ratio: null,
         pairs: 1,
         note: `after a full collection; baseline: the bare <audio> page over the same minutes (app ${kib(first.app.heapBytes)} → ${kib(last.app.heapBytes)} KiB)`,
+      },
+      {
+        name: `JS heap growth of the stream reader's worker ${span}`,
+        unit: 'KiB',
+        value: last.app.workerHeapBytes === null || first.app.workerHeapBytes === null ? Number.NaN : kib(last.app.workerHeapBytes - first.app.workerHeapBytes),
+        baseline: null,
+        ratio: null,
+        pairs: 1,
+        note: `after a full collection in the worker (app ${kib(first.app.workerHeapBytes ?? Number.NaN)} → ${kib(last.app.workerHeapBytes ?? Number.NaN)} KiB); the page's own heap is the figure above, the bare page has no worker`,
       },
       {
         name: `buffered audio after ${minutes} min of playback`,
