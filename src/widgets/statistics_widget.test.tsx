@@ -144,4 +144,16 @@ describe('StatisticsWidget taps', () => {
     expect(http.requests).toHaveLength(before);
   });
 
+  test('after a new track whose counters show the same, a tap likes the new track', async () => {
+    const listeners = new ValueSubject('3');
+    const view = await renderPanel({ trackKey: 'absent' });
+    const panel = (key: string) => <StatisticsWidget listeners={listeners} trackKey={key} languageCode="pl" />;
+    await view.rerender(panel('absent'));
+    await view.rerender(panel('unseen'));
+    const tile = screen.getByTestId('like-tile');
+    expect(tile.props.accessibilityState).toEqual({ checked: false });
+    await fireEvent.press(tile);
+    expect([likePosts('absent'), likePosts('unseen')].map((posts) => posts.length)).toEqual([0, 1]);
+  });
+
 });

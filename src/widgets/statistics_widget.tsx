@@ -1,4 +1,4 @@
-import { memo, type RefObject, useState } from 'react';
+import { memo, type RefObject, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ValueStream } from '../core/value_stream';
@@ -44,31 +44,40 @@ export const StatisticsWidget = memo(function StatisticsWidget(props: Statistics
   const [statsService] = useState(services.statsService);
   // Every notification of the service rebuilds the panel; the listener goes with the panel.
   useObservable(statsService);
+  // The track shown when the like is pressed: the panel stays as it was through a new track whose counters
+  // show the same, so its press reads the key rather than keeping the one of its render.
+  const shownKey = useRef(props.trackKey);
+  useLayoutEffect(() => {
+    shownKey.current = props.trackKey;
+  });
 
-  const _handleLike = async (): Promise<void> => {
-    const { trackKey } = props;
+  const _handleLike = useCallback(async (): Promise<void> => {
+    const trackKey = shownKey.current;
     if (trackKey === '' || statsService.isLiked(trackKey)) return;
     // The answer shows through the service's notification; a refused like leaves the tile tappable.
     await statsService.likeTrack(trackKey);
-  };
+  }, [statsService]);
+  const onLike = useCallback(() => void _handleLike(), [_handleLike]);
 
   return (
     <StatisticsPanel
-      {...props}
+      listeners={props.listeners}
+      languageCode={props.languageCode}
       stats={statsService.getStatsForTrack(props.trackKey)}
       liked={statsService.isLiked(props.trackKey)}
-      onLike={() => void _handleLike()}
+      onLike={onLike}
     />
   );
 });
 
-interface StatisticsPanelProps extends StatisticsWidgetProps {
+interface StatisticsPanelProps extends Omit<StatisticsWidgetProps, 'trackKey'> {
   readonly stats: TrackStatsModel;
   readonly liked: boolean;
   readonly onLike: () => void;
 }
 
-function StatisticsPanel({ listeners, languageCode, stats, liked, onLike }: StatisticsPanelProps) {
+/** Rendered again only when what it shows changes: a new track whose counters show the same changes nothing here. */
+const StatisticsPanel = memo(function StatisticsPanel({ listeners, languageCode, stats, liked, onLike }: StatisticsPanelProps) {
   const _t = translator(statisticsTexts, languageCode);
   const playsText = stats.plays < 1n ? DASH : stats.plays.toString();
   const likesText = stats.likes < 0n ? DASH : stats.likes.toString();
@@ -91,6 +100,17 @@ function StatisticsPanel({ listeners, languageCode, stats, liked, onLike }: Stat
         </View>
       </View>
     </View>
+  );
+}, sameStatistics);
+
+function sameStatistics(before: StatisticsPanelProps, after: StatisticsPanelProps): boolean {
+  return (
+    before.listeners === after.listeners &&
+    before.languageCode === after.languageCode &&
+    before.liked === after.liked &&
+    before.onLike === after.onLike &&
+    before.stats.plays === after.stats.plays &&
+    before.stats.likes === after.stats.likes
   );
 }
 
