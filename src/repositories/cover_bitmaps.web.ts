@@ -2,8 +2,9 @@ import { startWorker } from '../core/dedicated_worker.web';
 import { AppException } from '../core/errors';
 import type { HttpClient } from '../http/http_client.types';
 import { coverBitmap } from './cover_bitmap.web';
-import type { CoverImage, fetchCover } from './cover_repository';
+import type { fetchCover } from './cover_repository';
 import type { FromCoverWorker, ToCoverWorker } from './cover_worker_protocol.web';
+import { LastCover } from './last_cover.web';
 
 /**
  * The address of the cover worker's bundle, set by the web builds (scripts/export_web.ts, scripts/dev.ts);
@@ -55,8 +56,7 @@ export class CoverBitmaps {
   private _readyWait: ReturnType<typeof setTimeout> | undefined;
   private _nextId = 0;
   private readonly _draws = new Map<number, Draw>();
-  // The page's last cover: the square drawn again at another size needs no second fetch.
-  private _kept: { readonly address: string; readonly cover: CoverImage } | null = null;
+  private readonly _lastCover = new LastCover(async (address, cancel) => (await loadCoverCode()).fetchCover(this._createHttpClient(), address, cancel));
 
   constructor(
     private readonly _createHttpClient: () => HttpClient,
@@ -133,11 +133,6 @@ export class CoverBitmaps {
   }
 
   private async _drawOnPage(address: string, width: number, height: number, cancel: AbortSignal): Promise<ImageBitmap> {
-    let cover = this._kept?.address === address ? this._kept.cover : null;
-    if (cover === null) {
-      cover = await (await loadCoverCode()).fetchCover(this._createHttpClient(), address, cancel);
-      this._kept = { address, cover };
-    }
-    return coverBitmap(cover, width, height);
+    return coverBitmap(await this._lastCover.at(address, cancel), width, height);
   }
 }

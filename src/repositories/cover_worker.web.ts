@@ -6,8 +6,9 @@
 import { errorText } from '../core/errors';
 import { FetchHttpClient } from '../http/fetch_http_client';
 import { coverBitmap } from './cover_bitmap.web';
-import { type CoverImage, fetchCover } from './cover_repository';
+import { fetchCover } from './cover_repository';
 import type { FromCoverWorker, ToCoverWorker } from './cover_worker_protocol.web';
+import { LastCover } from './last_cover.web';
 
 /** What the worker uses of its global scope (which the DOM library types as a window). */
 interface WorkerScope {
@@ -19,19 +20,12 @@ function serve(scope: WorkerScope): void {
   // The worker's own fetch, called through its global scope (a fetch bound to another object throws).
   const client = new FetchHttpClient((url, init) => globalThis.fetch(url, init));
   const draws = new Map<number, AbortController>();
-  // The last cover fetched: the square drawn again at another size needs no second fetch.
-  let kept: { readonly address: string; readonly cover: CoverImage } | null = null;
-  const coverAt = async (address: string, cancel: AbortSignal): Promise<CoverImage> => {
-    if (kept?.address === address) return kept.cover;
-    const cover = await fetchCover(client, address, cancel);
-    kept = { address, cover };
-    return cover;
-  };
+  const lastCover = new LastCover((address, cancel) => fetchCover(client, address, cancel));
   const draw = async (id: number, address: string, width: number, height: number): Promise<void> => {
     const cancel = new AbortController();
     draws.set(id, cancel);
     try {
-      const bitmap = await coverBitmap(await coverAt(address, cancel.signal), width, height);
+      const bitmap = await coverBitmap(await lastCover.at(address, cancel.signal), width, height);
       if (cancel.signal.aborted) bitmap.close();
       else scope.postMessage({ kind: 'drawn', id, bitmap }, { transfer: [bitmap] });
     } catch (error) {
