@@ -2,10 +2,10 @@ import { spawn } from 'node:child_process';
 import { connect } from 'node:net';
 import path from 'node:path';
 
-import { type BuildOptions, context } from 'esbuild';
+import { context } from 'esbuild';
 
 import { type RunningStation, startStation } from '../station/server';
-import { COVER_WORKER_BUILD, DEV_COVER_WORKER_NAME, DEV_WORKER_NAME, MSE_WORKER_BUILD } from './export_web';
+import { WEB_WORKERS } from './export_web';
 
 const STATION_HOST = '127.0.0.1';
 const STATION_PORT = 8787;
@@ -35,19 +35,15 @@ async function main(): Promise<void> {
 
   // The stream reader's and the cover's workers, rebuilt on every change, served by Expo's server from public/ (not
   // committed).
-  const builds: readonly (readonly [BuildOptions, string])[] = [
-    [MSE_WORKER_BUILD, DEV_WORKER_NAME],
-    [COVER_WORKER_BUILD, DEV_COVER_WORKER_NAME],
-  ];
   const workers = await Promise.all(
-    builds.map(([build, name]) => context({ ...build, sourcemap: 'linked', outfile: path.join(ROOT, 'public', name), logLevel: 'warning' })),
+    WEB_WORKERS.map(({ build, baseName }) => context({ ...build, sourcemap: 'linked', outfile: path.join(ROOT, 'public', `${baseName}.js`), logLevel: 'warning' })),
   );
   for (const worker of workers) await worker.watch();
 
   const expo = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['start', '--web', '--port', String(WEB_PORT)], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_STATION_URL: stationUrl, EXPO_PUBLIC_MSE_WORKER_URL: `/${DEV_WORKER_NAME}`, EXPO_PUBLIC_COVER_WORKER_URL: `/${DEV_COVER_WORKER_NAME}` },
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_STATION_URL: stationUrl, ...Object.fromEntries(WEB_WORKERS.map(({ baseName, urlVariable }) => [urlVariable, `/${baseName}.js`])) },
   });
   console.log(`Open http://localhost:${WEB_PORT} once the bundler is ready (Ctrl-C stops both).`);
 

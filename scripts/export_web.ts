@@ -22,38 +22,44 @@ const run = promisify(execFile);
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
-/** The stream reader's worker, bundled on its own; the app learns its address from EXPO_PUBLIC_MSE_WORKER_URL. */
-export const MSE_WORKER_BUILD: BuildOptions = {
-  entryPoints: [path.join(REPO_ROOT, 'src', 'player', 'mse_worker.web.ts')],
-  bundle: true,
-  format: 'iife',
-  target: 'es2022',
-};
+const WORKER_BUILD: BuildOptions = { bundle: true, format: 'iife', target: 'es2022' };
 
-/** The cover's worker (fetch, check and decode), likewise; its address comes as EXPO_PUBLIC_COVER_WORKER_URL. */
-export const COVER_WORKER_BUILD: BuildOptions = { ...MSE_WORKER_BUILD, entryPoints: [path.join(REPO_ROOT, 'src', 'repositories', 'cover_worker.web.ts')] };
+/** A worker the app starts, bundled on its own (Metro cannot bundle a worker entry). */
+export interface WebWorker {
+  readonly build: BuildOptions;
+  /** Its file's name without the extension; `npm start` serves it from public/ as `<baseName>.js` (scripts/dev.ts). */
+  readonly baseName: string;
+  /** The variable the app is built with that gives the worker's address. */
+  readonly urlVariable: string;
+}
 
-/** The workers as `npm start` serves them, from public/ (scripts/dev.ts). */
-export const DEV_WORKER_NAME = 'mse_worker.js';
-export const DEV_COVER_WORKER_NAME = 'cover_worker.js';
+export const WEB_WORKERS: readonly WebWorker[] = [
+  // The stream reader.
+  { build: { ...WORKER_BUILD, entryPoints: [path.join(REPO_ROOT, 'src', 'player', 'mse_worker.web.ts')] }, baseName: 'mse_worker', urlVariable: 'EXPO_PUBLIC_MSE_WORKER_URL' },
+  // The cover's fetch, check and decode.
+  { build: { ...WORKER_BUILD, entryPoints: [path.join(REPO_ROOT, 'src', 'repositories', 'cover_worker.web.ts')] }, baseName: 'cover_worker', urlVariable: 'EXPO_PUBLIC_COVER_WORKER_URL' },
+];
 
 /** Where the workers go in an export, beside the app's bundles. */
 const WORKER_DIR = path.join('_expo', 'static', 'js', 'web');
 
 interface BuiltWorker {
+  readonly worker: WebWorker;
   /** Its address on the export's origin. */
   readonly url: string;
   write(outDir: string): Promise<void>;
 }
 
 /** Bundles a worker and names it by its content's hash, as Expo names the app's bundles. */
-async function bundleWorker(options: BuildOptions, baseName: string, minify: boolean): Promise<BuiltWorker> {
-  const result = await build({ ...options, minify, sourcemap: 'external', outfile: `${baseName}.js`, write: false });
+async function bundleWorker(worker: WebWorker, minify: boolean): Promise<BuiltWorker> {
+  const { baseName } = worker;
+  const result = await build({ ...worker.build, minify, sourcemap: 'external', outfile: `${baseName}.js`, write: false });
   const code = result.outputFiles.find((file) => file.path.endsWith('.js'));
   const map = result.outputFiles.find((file) => file.path.endsWith('.js.map'));
   if (code === undefined || map === undefined) throw new Error(`esbuild gave no ${baseName} bundle`);
   const name = `${baseName}-${createHash('md5').update(code.contents).digest('hex')}.js`;
   return {
+    worker,
     url: `/${WORKER_DIR}/${name}`,
     write: async (outDir) => {
       await writeFile(path.join(outDir, WORKER_DIR, name), `${code.text}//# sourceMappingURL=${name}.map\n`);
@@ -81,7 +87,7 @@ export async function exportWebApp({ outDir, stationUrl, minify = true }: WebExp
   await rm(outDir, { recursive: true, force: true });
   await rm(cacheDir, { recursive: true, force: true });
   await mkdir(cacheDir, { recursive: true });
-  const workers = [await bundleWorker(MSE_WORKER_BUILD, 'mse_worker', minify), await bundleWorker(COVER_WORKER_BUILD, 'cover_worker', minify)] as const;
+  const workers = await Promise.all(WEB_WORKERS.map((worker) => bundleWorker(worker, minify)));
   // Source maps go beside the bundles (not inlined), so a browser's tools show the app's own code.
   const args = ['export', '--platform', 'web', '--source-maps', '--output-dir', path.relative(REPO_ROOT, outDir), ...(minify ? [] : ['--no-minify'])];
   try {
@@ -93,8 +99,7 @@ export async function exportWebApp({ outDir, stationUrl, minify = true }: WebExp
         EXPO_OFFLINE: '1',
         CI: '1',
         EXPO_PUBLIC_STATION_URL: stationUrl,
-        EXPO_PUBLIC_MSE_WORKER_URL: workers[0].url,
-        EXPO_PUBLIC_COVER_WORKER_URL: workers[1].url,
+        ...Object.fromEntries(workers.map(({ worker, url }) => [worker.urlVariable, url])),
       },
       maxBuffer: 64 * 1024 * 1024,
     });
@@ -107,9 +112,9 @@ export async function exportWebApp({ outDir, stationUrl, minify = true }: WebExp
   }
   for (const worker of workers) await worker.write(outDir);
   // `npm start` writes its own workers into public/, which the export would otherwise copy.
-  for (const name of [DEV_WORKER_NAME, DEV_COVER_WORKER_NAME]) {
-    await rm(path.join(outDir, name), { force: true });
-    await rm(path.join(outDir, `${name}.map`), { force: true });
+  for (const { baseName } of WEB_WORKERS) {
+    await rm(path.join(outDir, `${baseName}.js`), { force: true });
+    await rm(path.join(outDir, `${baseName}.js.map`), { force: true });
   }
   const index = path.join(outDir, 'index.html');
   const policy = contentSecurityPolicy(new URL(baseUrl).origin);
