@@ -1,18 +1,15 @@
 import { render } from '@testing-library/react-native';
 import { type ReactElement, StrictMode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { stationEndpoints } from '../src/config/station_config';
 import { type AppServices, AppServicesContext, type PlatformServices } from '../src/hooks/use_app_services';
 import { AudioService, AudioServiceRegistry } from '../src/services/audio_service';
 import { StatsService } from '../src/services/stats_service';
+import { SafeAreaProvider } from '../src/widgets/safe_area';
 import { fakeAudioPlayer } from './fakes/fake_audio_player';
 import { FakeMediaSessionService } from './fakes/fake_media_session';
 import { MemoryPreferenceStore } from './fakes/memory_preference_store';
 import { neverAnswers, ScriptedHttp } from './fakes/scripted_http_client';
-
-/** A phone-sized frame with a status bar inset, so safe areas lay out as on a device. */
-const safeArea = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 
 /**
  * The app's services over fakes: a store in memory and a station that never answers unless given. Each set has
@@ -54,13 +51,13 @@ export interface RenderOptions {
   readonly strict?: boolean;
 }
 
-/** Renders `ui` inside the providers the app gives its screens; `rerender` keeps them. */
+/** Renders `ui` inside the root the app gives its screens; `rerender` keeps them. */
 export async function renderWithProviders(ui: ReactElement, options: RenderOptions = {}) {
   const createAudioService = options.createAudioService ?? (await testAudio()).createAudioService;
   const services = { ...(options.services ?? testServices()), createAudioService };
   const wrap = (element: ReactElement) => {
     const tree = (
-      <SafeAreaProvider initialMetrics={safeArea}>
+      <SafeAreaProvider>
         <AppServicesContext value={services}>{element}</AppServicesContext>
       </SafeAreaProvider>
     );

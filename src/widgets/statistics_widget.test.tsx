@@ -154,6 +154,8 @@ describe('StatisticsWidget taps', () => {
     expect(tile.props.accessibilityState).toEqual({ checked: false });
     await fireEvent.press(tile);
     expect([likePosts('absent'), likePosts('unseen')].map((posts) => posts.length)).toEqual([0, 1]);
+    // Answered, so its time limit does not outlive the file.
+    heldLikes.get('track=unseen')?.(textResponse(200, '{"success": true, "likes": 1}'));
+    await waitFor(() => expect(screen.getByTestId('like-tile').props.accessibilityState).toEqual({ checked: true }));
   });
-
 });
