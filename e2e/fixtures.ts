@@ -2,7 +2,7 @@ import { type BrowserContext, expect, type Locator, type Page, type Request, tes
 
 import { POLL_INTERVAL_MS } from '../src/services/radio_service';
 import type { StationControl, StationState } from '../station/control';
-import type { Endpoint, Fault } from '../station/faults';
+import { type Endpoint, type Fault, isRecord } from '../station/faults';
 import { type RunningStation, startStation } from '../station/server';
 import type { StreamForm, StreamStart } from '../station/stream';
 import { resolverRule, stationHost } from './station_address';
@@ -44,6 +44,14 @@ export class StationClient {
 
   async state(): Promise<StationState> {
     return this._control.state();
+  }
+
+  /** One track's counters, read from the station's statistics document as the app reads them. */
+  async counters(trackId: string): Promise<{ readonly plays: number; readonly likes: number }> {
+    const document: unknown = await (await fetch(`${this.url}/statystyki/stats-orvy3.php`)).json();
+    const entry = isRecord(document) ? document[trackId] : undefined;
+    if (!isRecord(entry) || typeof entry.plays !== 'number' || typeof entry.likes !== 'number') throw new Error(`no counters for ${trackId}`);
+    return { plays: entry.plays, likes: entry.likes };
   }
 }
 

@@ -1,23 +1,9 @@
-import { isRecord } from '../station/faults';
 import { expect, morePolls, openHome, press, reopenHome, test } from './fixtures';
-
-interface Counters {
-  readonly plays: number;
-  readonly likes: number;
-}
-
-/** The station's own counters of one track, read from its statistics document. */
-async function stationCounters(stationUrl: string, trackId: string): Promise<Counters> {
-  const document: unknown = await (await fetch(`${stationUrl}/statystyki/stats-orvy3.php`)).json();
-  const entry = isRecord(document) ? document[trackId] : undefined;
-  if (!isRecord(entry) || typeof entry.plays !== 'number' || typeof entry.likes !== 'number') throw new Error(`no counters for ${trackId}`);
-  return { plays: entry.plays, likes: entry.likes };
-}
 
 test('a like from the panel is counted once by the station and stays after a reload', { tag: '@desktop' }, async ({ page, station }) => {
   await station.setTrack(0);
   const { track } = await station.state();
-  const before = await stationCounters(station.url, track.id);
+  const before = await station.counters(track.id);
   expect(before.plays).toBeGreaterThan(0);
 
   const likePosts: string[] = [];

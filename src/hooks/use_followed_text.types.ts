@@ -4,9 +4,10 @@ import type { Text, View } from 'react-native';
 import type { StreamEvent } from '../core/value_stream';
 
 /** How a text follows its stream: its words for an event, and the accessible name that ends with them. */
-export interface FollowedTextForm {
-  text(event: StreamEvent<string>): string;
-  name(text: string): string;
+export interface FollowedTextForm<T> {
+  text(event: StreamEvent<T>): string;
+  /** The name of the element behind `nameRef`; none where the element is named by its text itself. */
+  name?(text: string): string;
 }
 
 /**

@@ -19,7 +19,7 @@ function writeText(element: HTMLElement, text: string): void {
  * render: through react-native-web's Text and View that render cost several times what the page does with the
  * text. A render for another reason passes the latest value, so React's idea of the content stays the page's.
  */
-export function useFollowedText(stream: ValueStream<string>, form: FollowedTextForm): FollowedText {
+export function useFollowedText<T>(stream: ValueStream<T>, form: FollowedTextForm<T>): FollowedText {
   const textRef = useRef<Text | null>(null);
   const nameRef = useRef<View | null>(null);
   useEffect(
@@ -29,7 +29,7 @@ export function useFollowedText(stream: ValueStream<string>, form: FollowedTextF
         const textElement: unknown = textRef.current;
         const nameElement: unknown = nameRef.current;
         if (textElement instanceof HTMLElement) writeText(textElement, shown);
-        if (nameElement instanceof HTMLElement) nameElement.setAttribute('aria-label', form.name(shown));
+        if (nameElement instanceof HTMLElement && form.name !== undefined) nameElement.setAttribute('aria-label', form.name(shown));
       }),
     [stream, form],
   );

@@ -151,6 +151,14 @@ describe('HomeScreen body', () => {
     expect(screen.getByTestId('stat-listeners').props).not.toBe(listenersProps);
     expect(kept.filter((id, i) => screen.getByTestId(id).props !== keptProps[i])).toEqual([]);
     expect(commits).toHaveBeenCalled();
+
+    // A new track: the lines of one poll, and the panel's parts that follow the track show it.
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    before = lines().length;
+    await station.answer(200, stationDocument(6, 'Next'));
+    expect(lines().slice(before).filter((line) => !line.startsWith('DATA '))).toEqual(['DECODED LISTENERS: 6', 'HOME LISTENERS: 6', 'TRACK KEY = id-Next']);
+    expect(panelTexts()).toEqual(['Next', 'Artist', 'Album']);
+    expect(screen.getByTestId('stat-listeners')).toHaveTextContent('6');
   });
 
   test('removing the screen stops polling', async () => {

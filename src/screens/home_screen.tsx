@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ValueSubject } from '../core/value_stream';
@@ -163,100 +163,93 @@ function madeUpTrack(artist: string, album: string, title: string): TrackModel {
   return new TrackModel({ artist, album, title, full: '', file: '', mp3: '', cover: '', id: '' });
 }
 
+// The panel's stand-in tracks read the same in every language.
+const LOADING_TRACK = madeUpTrack('ORVY', 'Demo', 'Ładowanie...');
+const NO_DATA_TRACK = madeUpTrack('ORVY', 'Live', 'Brak danych');
+const NO_HISTORY: readonly string[] = [];
+
 function homeListeners({ radioState }: RadioSnapshot): string {
   return radioState === null ? '' : radioState.listeners.toString();
 }
 
-/** What the body shows of a snapshot, but for the listener count: the case of the panel and its data. */
-type BodyView =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'live'; readonly current: TrackModel | null; readonly history: readonly string[] }
-  | { readonly kind: 'error'; readonly message: string };
-
-function bodyViewOf(snapshot: RadioSnapshot): BodyView {
+/** The panel's track and history for a snapshot: the first case that holds of loading, live, or an error. */
+function panelInputs(snapshot: RadioSnapshot): { readonly track: TrackModel; readonly history: readonly string[] } {
   const current = snapshot.radioState?.current ?? null;
-  if (snapshot.isLoading && current === null) return { kind: 'loading' };
-  if (snapshot.errorMessage === null || current !== null) return { kind: 'live', current, history: snapshot.radioState?.history ?? [] };
-  return { kind: 'error', message: snapshot.errorMessage };
+  if (snapshot.isLoading && current === null) return { track: LOADING_TRACK, history: NO_HISTORY };
+  if (snapshot.errorMessage === null || current !== null) return { track: current ?? NO_DATA_TRACK, history: snapshot.radioState?.history ?? NO_HISTORY };
+  return { track: madeUpTrack('Błąd', 'ORVY', snapshot.errorMessage), history: NO_HISTORY };
 }
 
-function sameTrack(a: TrackModel | null, b: TrackModel | null): boolean {
-  return a === b || (a !== null && b !== null && trackFieldNames.every((name) => a[name] === b[name]));
+function sameTrack(a: TrackModel, b: TrackModel): boolean {
+  return a === b || trackFieldNames.every((name) => a[name] === b[name]);
 }
 
-function sameView(a: BodyView, b: BodyView): boolean {
-  if (a.kind === 'live' && b.kind === 'live') return sameTrack(a.current, b.current) && sameEntries(a.history, b.history);
-  if (a.kind === 'error' && b.kind === 'error') return a.message === b.message;
-  return a.kind === b.kind;
+/** Hands `value` on when it differs from what `stream` holds. */
+function addChanged<T>(stream: ValueSubject<T>, value: T, same: (a: T, b: T) => boolean): void {
+  if (!same(stream.value, value)) stream.add(value);
 }
 
 /**
- * The body's one listener of the polling service. It keeps the body's view while a poll leaves it as it was,
- * and hands the listener count on as a stream of its own, which only the listeners tile follows: most polls
- * change the count alone, and rebuilding the panel for it was most of their cost. A notification that leaves
- * the view prints the lines its rebuild would have (the body's, then the panel's track key).
+ * The body's one listener of the polling service. It hands the panel's inputs on as streams, each of which the
+ * panel's parts follow by themselves (on the web into the page without a render): a poll changes the count,
+ * now and then the track, and rebuilding the panel for them was most of its cost. Each notification prints the
+ * lines its rebuild would have (the body's, then the panel's track key).
  */
 class BodyFollower {
   readonly listeners: ValueSubject<string>;
-  private _view: BodyView;
+  readonly track: ValueSubject<TrackModel>;
+  readonly trackKey: ValueSubject<string>;
+  readonly history: ValueSubject<readonly string[]>;
   /** The snapshot last looked at: the service keeps the same record while nothing changed. */
   private _seen: RadioSnapshot;
 
   constructor(private readonly _radioService: RadioService) {
     this._seen = _radioService.snapshot;
-    this._view = bodyViewOf(this._seen);
+    const { track, history } = panelInputs(this._seen);
     this.listeners = new ValueSubject(homeListeners(this._seen));
+    this.track = new ValueSubject(track);
+    this.trackKey = new ValueSubject(track.id);
+    this.history = new ValueSubject(history);
   }
 
-  readonly view = (): BodyView => this._view;
-
-  readonly subscribe = (onChange: () => void): (() => void) => {
-    const follow = (): boolean => {
-      const snapshot = this._radioService.snapshot;
-      if (snapshot === this._seen) return false;
-      this._seen = snapshot;
-      const listeners = homeListeners(snapshot);
-      if (listeners !== this.listeners.value) this.listeners.add(listeners);
-      const view = bodyViewOf(snapshot);
-      if (sameView(view, this._view)) return false;
-      this._view = view;
-      return true;
-    };
-    // What changed between the first render and this subscription; React reads the view again once subscribed.
-    follow();
+  /** Follows the service until the returned function is called. */
+  follow(): () => void {
+    // What changed between the first render and this subscription.
+    this._update();
     return this._radioService.addListener(() => {
-      if (follow()) {
-        onChange();
-        return;
-      }
+      this._update();
       console.log(`HOME LISTENERS: ${this.listeners.value}`);
-      logTrackKey(this._view.kind === 'live' ? (this._view.current?.id ?? '') : '');
+      logTrackKey(this.trackKey.value);
     });
-  };
+  }
+
+  private _update(): void {
+    const snapshot = this._radioService.snapshot;
+    if (snapshot === this._seen) return;
+    this._seen = snapshot;
+    const { track, history } = panelInputs(snapshot);
+    addChanged(this.track, track, sameTrack);
+    addChanged(this.trackKey, track.id, Object.is);
+    addChanged(this.history, history, sameEntries);
+    addChanged(this.listeners, homeListeners(snapshot), Object.is);
+  }
 }
 
-/** Rebuilt when the view changes, and whenever the screen itself rebuilds (a new language). */
+/** Rendered when the screen is (a new language): polls reach the panel through the follower's streams. */
 function HomeBody({ radioService, languageCode }: HomeBodyProps) {
   // One per service: React's dev remount makes a second service.
   const follower = useMemo(() => new BodyFollower(radioService), [radioService]);
-  const view = useSyncExternalStore(follower.subscribe, follower.view);
+  useEffect(() => follower.follow(), [follower]);
   console.log(`HOME LISTENERS: ${follower.listeners.value}`);
-
-  const _t = translator(homeTexts, languageCode);
-  let track: TrackModel;
-  let history: readonly string[] = [];
-  if (view.kind === 'loading') {
-    track = madeUpTrack(_t('loadingArtist'), _t('loadingAlbum'), _t('loadingTitle'));
-  } else if (view.kind === 'live') {
-    track = view.current ?? madeUpTrack(_t('liveArtist'), _t('liveAlbum'), _t('noDataTitle'));
-    history = view.history;
-  } else {
-    track = madeUpTrack(_t('errorArtist'), _t('errorAlbum'), view.message);
-  }
-
   return (
     <View style={styles.body}>
-      <LivePlayer track={track} history={history} listeners={follower.listeners} languageCode={languageCode} />
+      <LivePlayer
+        track={follower.track}
+        trackKey={follower.trackKey}
+        history={follower.history}
+        listeners={follower.listeners}
+        languageCode={languageCode}
+      />
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { Image, StyleSheet } from 'react-native';
 
 import { bytesToCodePoints } from '../core/body_text';
 import { useCover } from '../hooks/use_cover';
+import { useStream } from '../hooks/use_stream';
 import type { CoverImage } from '../repositories/cover_repository';
 import type { CoverPictureProps } from './cover_picture.types';
 
@@ -11,8 +12,10 @@ import type { CoverPictureProps } from './cover_picture.types';
  * asks Fresco for the picture at the view's own size (its ResizeOptions, with the pipeline's downsampling on), so
  * a 4096-pixel cover decodes at the square's size. A picture that does not decode leaves the placeholder behind it.
  */
-export function CoverPicture({ address, label }: CoverPictureProps) {
-  const view = useCover(address);
+export function CoverPicture<T>({ stream, form }: CoverPictureProps<T>) {
+  const event = useStream(stream);
+  const label = form.label(event);
+  const view = useCover(form.address(event));
   const cover = view.kind === 'picture' ? view.cover : null;
   // Encoded once per picture, not at every render.
   const uri = useMemo(() => (cover === null ? null : `data:${cover.type};base64,${btoa(bytesToCodePoints(cover.bytes))}`), [cover]);

@@ -96,11 +96,12 @@ class CoverCanvas {
 /**
  * Web: the cover fetched, checked and decoded straight to the square's pixels off the page's main thread
  * (`CoverBitmaps`), and handed to the canvas, which drops the one before; again when the square changes size.
+ * A new cover or name comes from the stream straight to the canvas, without a render.
  * The canvas stays from track to track, empty while there is no picture to show. An image element would keep
  * the whole decoded picture in the browser's image cache well after the cover changed: with a new large cover
  * every poll, hundreds of MB. A picture that does not load or decode leaves the placeholder behind it.
  */
-export function CoverPicture({ address, label }: CoverPictureProps) {
+export function CoverPicture<T>({ stream, form }: CoverPictureProps<T>) {
   const { createHttpClient } = useAppServices();
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const painter = useRef<CoverCanvas | null>(null);
@@ -144,7 +145,7 @@ export function CoverPicture({ address, label }: CoverPictureProps) {
       cover.dispose();
     };
   }, [createHttpClient]);
-  useLayoutEffect(() => painter.current?.show(address, label), [address, label]);
+  useLayoutEffect(() => stream.listen((event) => painter.current?.show(form.address(event), form.label(event))), [stream, form]);
   return <canvas ref={canvasRef} style={CANVAS_STYLE} />;
 }
 

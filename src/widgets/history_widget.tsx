@@ -1,16 +1,19 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { StreamEvent, ValueStream } from '../core/value_stream';
+import { useStreamSelection, valueOr } from '../hooks/use_stream';
 import { historyTexts } from '../i18n/history';
 import { translator } from '../i18n/language';
 import { accentGold, goldAlpha } from '../theme/colors';
 import { Icon } from './icon';
 import { keptSpaces } from './kept_spaces';
 import { ScrollArea } from './scroll_area';
+import { StreamText } from './stream_text';
 
 export interface HistoryWidgetProps {
-  /** The station's recently played entries, in the document's order. */
-  readonly history: readonly string[];
+  /** The station's recently played entries, in the document's order; the rows follow it. */
+  readonly history: ValueStream<readonly string[]>;
   /** The language of the heading. */
   readonly languageCode: string;
 }
@@ -19,6 +22,7 @@ const SHOWN_ENTRIES = 10;
 const ENTRY_PREFIX = '- ';
 /** Every kind of line break, a CR LF pair as one: each would start a new line of a text that keeps its spaces. */
 const LINE_BREAKS = /\r\n|[\n\r\v\f\u0085\u2028\u2029]/g;
+const NO_ENTRIES: readonly string[] = [];
 
 /**
  * The station writes entries as "- Artist - Title"; only that one leading marker goes. A line break inside an
@@ -33,34 +37,29 @@ export function sameEntries(a: readonly string[], b: readonly string[]): boolean
   return a.length === b.length && a.every((entry, i) => entry === b[i]);
 }
 
-/** The first ten recently played entries under a translated heading; nothing at all when there are none. */
+function shownCount(event: StreamEvent<readonly string[]>): number {
+  return Math.min(valueOr(event, NO_ENTRIES).length, SHOWN_ENTRIES);
+}
+
+/**
+ * The first ten recently played entries under a translated heading; nothing at all when there are none. Rendered
+ * again only when the number of rows changes: a new track shifts the entries, and each row follows its place.
+ */
 export const HistoryWidget = memo(function HistoryWidget({ history, languageCode }: HistoryWidgetProps) {
-  const shown = history.slice(0, SHOWN_ENTRIES);
-  if (shown.length === 0) return null;
+  const count = useStreamSelection(history, shownCount);
+  if (count === 0) return null;
   return (
     <View testID="history-widget" style={styles.card}>
-      <HistoryHeading heading={translator(historyTexts, languageCode)('heading')} count={shown.length} />
+      <HistoryHeading heading={translator(historyTexts, languageCode)('heading')} count={count} />
       <ScrollArea style={styles.list}>
-        {keyedEntries(shown).map(({ key, entry }, index) => (
-          <HistoryRow key={key} text={displayText(entry)} first={index === 0} />
+        {/* Keyed by place: the rows stay and their texts move on with the list. */}
+        {Array.from({ length: count }, (_, index) => (
+          <HistoryRow key={index} history={history} index={index} />
         ))}
       </ScrollArea>
     </View>
   );
-}, (before, after) => before.languageCode === after.languageCode && sameEntries(before.history, after.history));
-
-/**
- * Keys that stay with an entry as the list moves on: the entry and which of its repeats it is. A new track
- * shifts every entry by one place, and keys by place would rebuild every row.
- */
-function keyedEntries(entries: readonly string[]): { readonly key: string; readonly entry: string }[] {
-  const repeats = new Map<string, number>();
-  return entries.map((entry) => {
-    const repeat = repeats.get(entry) ?? 0;
-    repeats.set(entry, repeat + 1);
-    return { key: `${repeat}:${entry}`, entry };
-  });
-}
+});
 
 const HistoryHeading = memo(function HistoryHeading({ heading, count }: { readonly heading: string; readonly count: number }) {
   return (
@@ -74,24 +73,29 @@ const HistoryHeading = memo(function HistoryHeading({ heading, count }: { readon
 });
 
 interface HistoryRowProps {
-  readonly text: string;
-  /** The first row has no separator above it. */
-  readonly first: boolean;
+  readonly history: ValueStream<readonly string[]>;
+  /** The row's place in the list; the first has no separator above it. */
+  readonly index: number;
 }
 
-const HistoryRow = memo(function HistoryRow({ text, first }: HistoryRowProps) {
+const HistoryRow = memo(function HistoryRow({ history, index }: HistoryRowProps) {
   return (
     <>
-      {first ? null : (
+      {index === 0 ? null : (
         <View style={styles.separator}>
           <View style={styles.separatorLine} />
         </View>
       )}
       <View style={styles.row}>
         <Icon name="music-note" size={16} color={accentGold} />
-        <Text testID="history-entry" style={[styles.entry, keptSpaces]} numberOfLines={1} ellipsizeMode="tail">
-          {text}
-        </Text>
+        <StreamText
+          stream={history}
+          text={(event) => displayText(valueOr(event, NO_ENTRIES)[index] ?? '')}
+          testID="history-entry"
+          style={[styles.entry, keptSpaces]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+        />
       </View>
     </>
   );

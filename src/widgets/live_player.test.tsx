@@ -7,6 +7,7 @@ import { neverAnswers, ScriptedHttp } from '../../test/fakes/scripted_http_clien
 import { renderWithProviders, testAudio, testServices } from '../../test/render';
 import { stationEndpoints } from '../config/station_config';
 import { ValueSubject } from '../core/value_stream';
+import type { AppServices } from '../hooks/use_app_services';
 import { type TrackFields, TrackModel } from '../models/track_model';
 import type { MachinePlayer } from '../player/machine_player';
 import { reconnectPolicy } from '../player/reconnect_policy';
@@ -15,7 +16,30 @@ import { LivePlayer } from './live_player';
 
 const noTrack: TrackFields = { artist: '', album: '', title: '', full: '', file: '', mp3: '', cover: '', id: '' };
 const track = (fields: Partial<TrackFields>) => new TrackModel({ ...noTrack, ...fields });
-const noListeners = new ValueSubject('');
+
+/** The streams the home body hands on, and a new track as a poll brings it. */
+class PanelInputs {
+  readonly track: ValueSubject<TrackModel>;
+  readonly trackKey: ValueSubject<string>;
+  readonly history = new ValueSubject<readonly string[]>([]);
+  readonly listeners = new ValueSubject('7');
+
+  constructor(first: TrackModel) {
+    this.track = new ValueSubject(first);
+    this.trackKey = new ValueSubject(first.id);
+  }
+
+  panel(languageCode = 'pl') {
+    return <LivePlayer track={this.track} trackKey={this.trackKey} history={this.history} listeners={this.listeners} languageCode={languageCode} />;
+  }
+
+  async show(next: TrackModel): Promise<void> {
+    await act(() => {
+      this.track.add(next);
+      this.trackKey.add(next.id);
+    });
+  }
+}
 
 let player: MachinePlayer;
 let platform: FakePlatformPlayer;
@@ -27,12 +51,10 @@ beforeEach(async () => {
 });
 afterEach(() => jest.useRealTimers());
 
-async function renderPanel(props: { track: TrackModel; languageCode?: string; history?: string[] }) {
-  const panel = (p: typeof props) => (
-    <LivePlayer track={p.track} history={p.history ?? []} listeners={new ValueSubject('7')} languageCode={p.languageCode ?? 'pl'} />
-  );
-  const result = await renderWithProviders(panel(props), { createAudioService });
-  return { ...result, rerenderWith: (next: typeof props) => result.rerender(panel(next)) };
+async function renderPanel(first: TrackModel, languageCode = 'pl', services?: AppServices) {
+  const inputs = new PanelInputs(first);
+  const result = await renderWithProviders(inputs.panel(languageCode), { createAudioService, ...(services === undefined ? {} : { services }) });
+  return { ...result, inputs, rerenderIn: (language: string) => result.rerender(inputs.panel(language)) };
 }
 
 describe('LivePlayer texts', () => {
@@ -43,20 +65,24 @@ describe('LivePlayer texts', () => {
     ['es', 'Sin datos', 'Artista desconocido', 'single'],
     ['fr', 'Brak danych', 'Nieznany wykonawca', 'single'],
   ])('empty track texts in %j fall back to %j / %j / %j', async (languageCode, title, artist, album) => {
-    await renderPanel({ track: track({}), languageCode });
+    await renderPanel(track({}), languageCode);
     expect(screen.getByTestId('track-title')).toHaveTextContent(title);
     expect(screen.getByTestId('track-artist')).toHaveTextContent(artist);
     expect(screen.getByTestId('track-album')).toHaveTextContent(album);
   });
 
-  test('track texts show on one line each, and every render prints the track key', async () => {
+  test('track texts show on one line each and follow the track; every render prints the track key', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { rerenderWith } = await renderPanel({ track: track({ title: 'T', artist: 'A', album: 'B', id: 'k1' }) });
+    const { inputs, rerenderIn } = await renderPanel(track({ title: 'T', artist: 'A', album: 'B', id: 'k1' }));
     for (const id of ['track-title', 'track-artist', 'track-album']) {
       expect(screen.getByTestId(id).props.numberOfLines).toBe(1);
     }
     expect(screen.getByTestId('track-title')).toHaveTextContent('T');
-    await rerenderWith({ track: track({ id: '' }) });
+    await inputs.show(track({ title: 'U', album: 'C', id: '' }));
+    expect(['track-title', 'track-artist', 'track-album'].map((id) => screen.getByTestId(id).props.children)).toEqual(['U', 'Nieznany wykonawca', 'C']);
+    // A render for a new language shows the latest track in it.
+    await rerenderIn('de');
+    expect(screen.getByTestId('track-artist')).toHaveTextContent('Unbekannter Künstler');
     const keys = log.mock.calls.map(([line]) => line).filter((line) => String(line).startsWith('TRACK KEY = '));
     expect(keys.at(-1)).toBe('TRACK KEY = ');
     expect(keys).toContain('TRACK KEY = k1');
@@ -65,12 +91,12 @@ describe('LivePlayer texts', () => {
 
 describe('LivePlayer announcements', () => {
   test('title and artist form one polite live region that follows the track; the album stays out of it', async () => {
-    const { rerenderWith } = await renderPanel({ track: track({ title: 'First', artist: 'Band', album: 'LP', id: 'k1' }) });
+    const { inputs } = await renderPanel(track({ title: 'First', artist: 'Band', album: 'LP', id: 'k1' }));
     const region = screen.getByTestId('track-announcement');
     expect(region.props).toMatchObject({ accessible: true, accessibilityLiveRegion: 'polite' });
     expect(region).toHaveTextContent('FirstBand');
     expect(region).not.toContainElement(screen.getByTestId('track-album'));
-    await rerenderWith({ track: track({ title: 'Second', artist: '', id: 'k2' }) });
+    await inputs.show(track({ title: 'Second', artist: '', id: 'k2' }));
     expect(screen.getByTestId('track-announcement')).toHaveTextContent('SecondNieznany wykonawca');
   });
 });
@@ -82,11 +108,8 @@ describe('LivePlayer cover', () => {
   /** A station whose covers are `picture`; the requests show what the panel asked for. */
   async function renderWithCovers(cover: string, picture: Uint8Array<ArrayBuffer> = new Uint8Array(small)) {
     const http = new ScriptedHttp(async () => ({ status: 200, header: () => 'image/png', body: picture }));
-    const result = await renderWithProviders(<LivePlayer track={track({ cover })} history={[]} listeners={noListeners} languageCode="pl" />, {
-      createAudioService,
-      services: testServices({ createHttpClient: http.create }),
-    });
-    return { ...result, http, show: (next: string) => result.rerender(<LivePlayer track={track({ cover: next })} history={[]} listeners={noListeners} languageCode="pl" />) };
+    const result = await renderPanel(track({ cover }), 'pl', testServices({ createHttpClient: http.create }));
+    return { ...result, http, show: (next: string) => result.inputs.show(track({ cover: next })) };
   }
 
   test.each([
@@ -110,12 +133,12 @@ describe('LivePlayer cover', () => {
 
   test('the cover is an image named by the track as shown', async () => {
     const http = new ScriptedHttp(async () => ({ status: 200, header: () => 'image/png', body: new Uint8Array(small) }));
-    await renderWithProviders(<LivePlayer track={track({ cover: 'https://cdn.example/a.png', title: 'Song' })} history={[]} listeners={noListeners} languageCode="en" />, {
-      createAudioService,
-      services: testServices({ createHttpClient: http.create }),
-    });
+    const { inputs } = await renderPanel(track({ cover: 'https://cdn.example/a.png', title: 'Song' }), 'en', testServices({ createHttpClient: http.create }));
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(screen.getByRole('image', { name: 'Song, Unknown artist' })).toBe(screen.getByTestId('track-cover'));
+    await inputs.show(track({ cover: 'https://cdn.example/b.png', title: 'Next', artist: 'Band' }));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByRole('image', { name: 'Next, Band' })).toBe(screen.getByTestId('track-cover'));
   });
 
   test.each([
@@ -142,11 +165,8 @@ describe('LivePlayer cover', () => {
 
   test('a new address aborts the fetch still under way, and one that never ends is given up after 10 s', async () => {
     const http = new ScriptedHttp(neverAnswers);
-    const result = await renderWithProviders(<LivePlayer track={track({ cover: 'https://cdn.example/a.png' })} history={[]} listeners={noListeners} languageCode="pl" />, {
-      createAudioService,
-      services: testServices({ createHttpClient: http.create }),
-    });
-    await result.rerender(<LivePlayer track={track({ cover: 'https://cdn.example/b.png' })} history={[]} listeners={noListeners} languageCode="pl" />);
+    const { inputs } = await renderPanel(track({ cover: 'https://cdn.example/a.png' }), 'pl', testServices({ createHttpClient: http.create }));
+    await inputs.show(track({ cover: 'https://cdn.example/b.png' }));
     expect(coverRequests(http).map((r) => r.signal?.aborted)).toEqual([true, false]);
     await act(() => jest.advanceTimersByTimeAsync(10_000));
     expect(coverRequests(http)[1]?.signal?.aborted).toBe(true);
@@ -176,7 +196,7 @@ describe('LivePlayer controls', () => {
     ['completed', async () => (await playingNow(), await player.pause(), platform.emit({ kind: 'ended' })), 'Stopped', 'play'],
   ];
   test.each(states)('%s: status %j, button %s', async (_, reach, status, action) => {
-    await renderPanel({ track: track({}), languageCode: 'en' });
+    await renderPanel(track({}), 'en');
     if (reach !== null) await act(reach);
     expect(screen.getByTestId('player-status')).toHaveTextContent(status);
     const button = screen.getByRole('button', { name: action === 'play' ? 'Play' : 'Stop' });
@@ -185,7 +205,7 @@ describe('LivePlayer controls', () => {
   });
 
   test('a player that gave up reconnecting shows the error text in red and the play button', async () => {
-    await renderPanel({ track: track({}), languageCode: 'de' });
+    await renderPanel(track({}), 'de');
     await act(playingNow);
     platform.openFailure = new Error('connection refused');
     await act(async () => {
@@ -204,7 +224,7 @@ describe('LivePlayer controls', () => {
     const onUnhandled = (reason: unknown) => unhandled.push(reason);
     process.on('unhandledRejection', onUnhandled);
     try {
-      await renderPanel({ track: track({}), languageCode: 'en' });
+      await renderPanel(track({}), 'en');
       const status = screen.getByTestId('player-status');
       const refusedText = 'Exception: Nie udało się uruchomić odtwarzania strumienia: Error: HTTP 503';
 
@@ -231,7 +251,7 @@ describe('LivePlayer controls', () => {
 
   test('a refused play is cleared by any later state change, one not from the button too', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    await renderPanel({ track: track({}), languageCode: 'pl' });
+    await renderPanel(track({}), 'pl');
     platform.openFailure = new Error('offline');
     await fireEvent.press(screen.getByRole('button', { name: 'Odtwórz' }));
     await act(() => jest.runOnlyPendingTimersAsync());
@@ -244,9 +264,9 @@ describe('LivePlayer controls', () => {
   });
 
   test('the button label follows the language', async () => {
-    const { rerenderWith } = await renderPanel({ track: track({}), languageCode: 'pl' });
+    const { rerenderIn } = await renderPanel(track({}), 'pl');
     expect(screen.getByRole('button', { name: 'Odtwórz' })).toBeOnTheScreen();
-    await rerenderWith({ track: track({}), languageCode: 'es' });
+    await rerenderIn('es');
     expect(screen.getByRole('button', { name: 'Reproducir' })).toBeOnTheScreen();
   });
 
@@ -256,14 +276,14 @@ describe('LivePlayer controls', () => {
     [0.5, 'volume-up'],
     [1, 'volume-up'],
   ])('volume %f shows the %s icon', async (volume, icon) => {
-    await renderPanel({ track: track({}) });
+    await renderPanel(track({}));
     await act(() => player.setVolume(volume));
     expect(screen.getByTestId(`volume-icon-${icon}`, { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByTestId('volume-slider').props.value).toBe(volume);
   });
 
   test('dragging the slider sets the volume; the slider shows what the player reports', async () => {
-    await renderPanel({ track: track({}) });
+    await renderPanel(track({}));
     const slider = screen.getByRole('adjustable', { name: 'Głośność' });
     await fireEvent(slider, 'RNCSliderValueChange', { nativeEvent: { value: 0.25 } });
     expect(player.volume).toBe(0.25);
@@ -273,7 +293,7 @@ describe('LivePlayer controls', () => {
 
 describe('LivePlayer lifecycle', () => {
   test('removing the panel releases the one player at once, for good', async () => {
-    const { unmount } = await renderPanel({ track: track({}) });
+    const { unmount } = await renderPanel(track({}));
     await act(() => player.setUrl(stationEndpoints.stream));
     expect(platform.calls).not.toContain('dispose');
     await unmount();

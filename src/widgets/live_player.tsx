@@ -5,27 +5,31 @@ import { errorText } from '../core/errors';
 import { type StreamEvent, type ValueStream, ValueSubject } from '../core/value_stream';
 import { useAppServices } from '../hooks/use_app_services';
 import { useOwned } from '../hooks/use_owned';
-import { useStream } from '../hooks/use_stream';
+import { useStream, valueOr } from '../hooks/use_stream';
 import { type TextKey, translator } from '../i18n/language';
 import { livePlayerTexts } from '../i18n/live_player';
-import type { TrackModel } from '../models/track_model';
+import { TrackModel } from '../models/track_model';
 import type { PlayerState } from '../player/audio_player.types';
 import type { AudioService } from '../services/audio_service';
 import { accentGold, goldAlpha } from '../theme/colors';
 import { CoverPicture } from './cover_picture';
-import { HistoryWidget, sameEntries } from './history_widget';
+import type { CoverForm } from './cover_picture.types';
+import { HistoryWidget } from './history_widget';
 import { Icon } from './icon';
 import { LiveRegion } from './live_region';
 import { PressButton } from './press_button';
 import { ScrollArea } from './scroll_area';
 import { StatisticsWidget } from './statistics_widget';
+import { StreamText } from './stream_text';
 import { VolumeSlider } from './volume_slider';
 
 export interface LivePlayerProps {
-  /** The track on air; every field may be empty. */
-  readonly track: TrackModel;
-  /** Recently played entries, handed on to the history card. */
-  readonly history: readonly string[];
+  /** The track on air, every field possibly empty: the cover and the texts follow it. */
+  readonly track: ValueStream<TrackModel>;
+  /** The track's key, followed by the statistics panel. */
+  readonly trackKey: ValueStream<string>;
+  /** Recently played entries, followed by the history card. */
+  readonly history: ValueStream<readonly string[]>;
   /** The listener count as shown, followed by the statistics panel's tile alone; may be empty. */
   readonly listeners: ValueStream<string>;
   readonly languageCode: string;
@@ -55,7 +59,7 @@ export function logTrackKey(id: string): void {
 }
 
 /** The player panel: cover, track texts, player controls, then the history card and the statistics. */
-export function LivePlayer({ track, history, listeners, languageCode }: LivePlayerProps) {
+export function LivePlayer({ track, trackKey, history, listeners, languageCode }: LivePlayerProps) {
   const { createAudioService } = useAppServices();
   // The panel's facade, disposed with it: that releases the process's one player for good.
   const _audioService = useOwned(createAudioService, (audioService) => void audioService.dispose());
@@ -63,15 +67,12 @@ export function LivePlayer({ track, history, listeners, languageCode }: LivePlay
   const [commandFailures] = useState((): CommandFailures => new ValueSubject<CommandFailure | null>(null));
 
   const _t = translator(livePlayerTexts, languageCode);
-  logTrackKey(track.id);
+  logTrackKey(valueOr(trackKey.latest, ''));
 
   return (
     <PanelTree
-      id={track.id}
-      title={track.title}
-      artist={track.artist}
-      album={track.album}
-      cover={track.cover}
+      track={track}
+      trackKey={trackKey}
       history={history}
       listeners={listeners}
       languageCode={languageCode}
@@ -82,89 +83,75 @@ export function LivePlayer({ track, history, listeners, languageCode }: LivePlay
   );
 }
 
-interface PanelTreeProps {
-  readonly id: string;
-  readonly title: string;
-  readonly artist: string;
-  readonly album: string;
-  readonly cover: string;
-  readonly history: readonly string[];
-  readonly listeners: ValueStream<string>;
-  readonly languageCode: string;
+interface PanelTreeProps extends LivePlayerProps {
   readonly audioService: AudioService | null;
   readonly commandFailures: CommandFailures;
   readonly _t: Translate;
 }
 
 /**
- * What the panel shows, kept while the shown fields stay: a poll brings a new snapshot object every five
- * seconds, mostly with the same texts, and rebuilding the tree for it was most of a poll's rendering.
+ * What the panel shows, kept while its inputs stay: they are streams that its parts follow by themselves, so it
+ * renders again only for a new language or facade, not for a poll.
  */
-const PanelTree = memo(
-  function PanelTree({ id, title, artist, album, cover, history, listeners, languageCode, audioService, commandFailures, _t }: PanelTreeProps) {
-    const shownTitle = title === '' ? _t('no_data') : title;
-    const shownArtist = artist === '' ? _t('unknown_artist') : artist;
-    return (
-      <ScrollArea style={styles.scroll} contentContainerStyle={styles.panel}>
-        <TrackCover address={cover} label={`${shownTitle}, ${shownArtist}`} />
-        <TrackTexts
-          title={shownTitle}
-          artist={shownArtist}
-          album={album === '' ? _t('single') : album}
-          audioService={audioService}
-          commandFailures={commandFailures}
-          _t={_t}
-        />
-        {audioService === null ? null : (
-          <>
-            <PlayStopButton audioService={audioService} commandFailures={commandFailures} _t={_t} />
-            <VolumeRow audioService={audioService} _t={_t} />
-          </>
-        )}
-        <HistoryWidget history={history} languageCode={languageCode} />
-        <StatisticsWidget listeners={listeners} trackKey={id} languageCode={languageCode} />
-      </ScrollArea>
-    );
-  },
-  (before, after) =>
-    before.id === after.id &&
-    before.title === after.title &&
-    before.artist === after.artist &&
-    before.album === after.album &&
-    before.cover === after.cover &&
-    sameEntries(before.history, after.history) &&
-    before.listeners === after.listeners &&
-    before.languageCode === after.languageCode &&
-    before.audioService === after.audioService &&
-    before.commandFailures === after.commandFailures &&
-    before._t === after._t,
-);
+const PanelTree = memo(function PanelTree({ track, trackKey, history, listeners, languageCode, audioService, commandFailures, _t }: PanelTreeProps) {
+  return (
+    <ScrollArea style={styles.scroll} contentContainerStyle={styles.panel}>
+      <TrackCover track={track} _t={_t} />
+      <TrackTexts track={track} audioService={audioService} commandFailures={commandFailures} _t={_t} />
+      {audioService === null ? null : (
+        <>
+          <PlayStopButton audioService={audioService} commandFailures={commandFailures} _t={_t} />
+          <VolumeRow audioService={audioService} _t={_t} />
+        </>
+      )}
+      <HistoryWidget history={history} languageCode={languageCode} />
+      <StatisticsWidget listeners={listeners} trackKey={trackKey} languageCode={languageCode} />
+    </ScrollArea>
+  );
+});
 
-/** The texts as shown, the fallbacks for empty ones already in. */
-interface TrackTextsProps {
+/** Every field empty: what an error on the track stream would show (the body's stream has none). */
+const NO_TRACK = new TrackModel({ artist: '', album: '', title: '', full: '', file: '', mp3: '', cover: '', id: '' });
+
+/** The track's texts as shown, the fallbacks for empty ones in the panel's language. */
+interface ShownTexts {
   readonly title: string;
   readonly artist: string;
   readonly album: string;
+}
+
+function shownTexts(event: StreamEvent<TrackModel>, _t: Translate): ShownTexts {
+  const { title, artist, album } = valueOr(event, NO_TRACK);
+  return {
+    title: title === '' ? _t('no_data') : title,
+    artist: artist === '' ? _t('unknown_artist') : artist,
+    album: album === '' ? _t('single') : album,
+  };
+}
+
+/** One line of the track's texts, cut with an ellipsis, following the track. */
+function trackLine(track: ValueStream<TrackModel>, field: keyof ShownTexts, _t: Translate) {
+  return (
+    <StreamText stream={track} text={(event) => shownTexts(event, _t)[field]} testID={`track-${field}`} style={styles[field]} numberOfLines={1} ellipsizeMode="tail" />
+  );
+}
+
+interface TrackTextsProps {
+  readonly track: ValueStream<TrackModel>;
   readonly audioService: AudioService | null;
   readonly commandFailures: CommandFailures;
   readonly _t: Translate;
 }
 
-const TrackTexts = memo(function TrackTexts({ title, artist, album, audioService, commandFailures, _t }: TrackTextsProps) {
+const TrackTexts = memo(function TrackTexts({ track, audioService, commandFailures, _t }: TrackTextsProps) {
   return (
     <View style={styles.texts}>
       {/* A new track is told to a screen reader by its title and artist, without moving its focus. */}
       <LiveRegion testID="track-announcement" style={styles.texts}>
-        <Text testID="track-title" style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-          {title}
-        </Text>
-        <Text testID="track-artist" style={styles.artist} numberOfLines={1} ellipsizeMode="tail">
-          {artist}
-        </Text>
+        {trackLine(track, 'title', _t)}
+        {trackLine(track, 'artist', _t)}
       </LiveRegion>
-      <Text testID="track-album" style={styles.album} numberOfLines={1} ellipsizeMode="tail">
-        {album}
-      </Text>
+      {trackLine(track, 'album', _t)}
       {audioService === null ? null : (
         <PlayerStatusLine audioService={audioService} commandFailures={commandFailures} _t={_t} />
       )}
@@ -246,17 +233,24 @@ const VolumeRow = memo(function VolumeRow({ audioService, _t }: ControlProps) {
 });
 
 interface TrackCoverProps {
-  readonly address: string;
-  /** The picture's accessible name: what the track is. */
-  readonly label: string;
+  readonly track: ValueStream<TrackModel>;
+  readonly _t: Translate;
 }
 
-const TrackCover = memo(function TrackCover({ address, label }: TrackCoverProps) {
+const TrackCover = memo(function TrackCover({ track, _t }: TrackCoverProps) {
+  // Named by what the track is, as its texts show it.
+  const form: CoverForm<TrackModel> = {
+    address: (event) => valueOr(event, NO_TRACK).cover,
+    label: (event) => {
+      const { title, artist } = shownTexts(event, _t);
+      return `${title}, ${artist}`;
+    },
+  };
   return (
     <View style={styles.coverShadow}>
       <View style={styles.cover}>
         <CoverPlaceholder />
-        <CoverPicture address={address} label={label} />
+        <CoverPicture stream={track} form={form} />
       </View>
     </View>
   );

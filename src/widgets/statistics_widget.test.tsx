@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { MemoryPreferenceStore } from '../../test/fakes/memory_preference_store';
 import { type RecordedRequest, ScriptedHttp, textResponse } from '../../test/fakes/scripted_http_client';
@@ -7,7 +7,7 @@ import { stationEndpoints } from '../config/station_config';
 import { ValueSubject } from '../core/value_stream';
 import type { HttpResponse } from '../http/http_client.types';
 import { LIKED_TRACKS_KEY } from '../services/stats_service';
-import { StatisticsWidget, type StatisticsWidgetProps } from './statistics_widget';
+import { StatisticsWidget } from './statistics_widget';
 
 // The tests share one set of services, as the screens of one process do: its statistics service loads once,
 // from this document, and each test looks at tracks of its own.
@@ -37,10 +37,11 @@ const http = new ScriptedHttp((request) => (request.method === 'GET' ? Promise.r
 const store = new MemoryPreferenceStore({ [LIKED_TRACKS_KEY]: ['liked'] });
 const services = testServices({ preferenceStore: store, createHttpClient: http.create });
 
-async function renderPanel({ listeners = '12', ...props }: Partial<Omit<StatisticsWidgetProps, 'listeners'>> & { listeners?: string }) {
-  const view = await renderWithProviders(<StatisticsWidget listeners={new ValueSubject(listeners)} trackKey="" languageCode="pl" {...props} />, { services });
+async function renderPanel({ listeners = '12', trackKey = '', languageCode = 'pl' }: { listeners?: string; trackKey?: string; languageCode?: string }) {
+  const key = new ValueSubject(trackKey);
+  const view = await renderWithProviders(<StatisticsWidget listeners={new ValueSubject(listeners)} trackKey={key} languageCode={languageCode} />, { services });
   await waitFor(() => expect(services.statsService().getStatsForTrack('many').plays).toBe(40n));
-  return view;
+  return { ...view, key };
 }
 
 const likePosts = (key: string) => http.requests.filter((r) => r.method === 'POST' && r.body === `track=${key}`);
@@ -144,16 +145,23 @@ describe('StatisticsWidget taps', () => {
     expect(http.requests).toHaveLength(before);
   });
 
-  test('after a new track whose counters show the same, a tap likes the new track', async () => {
-    const listeners = new ValueSubject('3');
-    const view = await renderPanel({ trackKey: 'absent' });
-    const panel = (key: string) => <StatisticsWidget listeners={listeners} trackKey={key} languageCode="pl" />;
-    await view.rerender(panel('absent'));
-    await view.rerender(panel('unseen'));
-    const tile = screen.getByTestId('like-tile');
-    expect(tile.props.accessibilityState).toEqual({ checked: false });
-    await fireEvent.press(tile);
-    expect([likePosts('absent'), likePosts('unseen')].map((posts) => posts.length)).toEqual([0, 1]);
+  test('a new track brings its counters, its like tile and its like', async () => {
+    const { key } = await renderPanel({ trackKey: 'many' });
+    const shown = () => [value('stat-plays'), value('stat-likes'), screen.getByTestId('like-tile').props.accessibilityState];
+    const cases: [string, unknown[]][] = [
+      ['liked', ['5', '9', { checked: true }]],
+      ['one', ['1', '—', { checked: false }]],
+      ['absent', ['—', '0', { checked: false }]],
+      // Counters that show the same as the track before: the tap still goes to the new track.
+      ['unseen', ['—', '0', { checked: false }]],
+    ];
+    for (const [trackKey, expected] of cases) {
+      await act(() => key.add(trackKey));
+      expect(shown()).toEqual(expected);
+    }
+    expect(screen.getByLabelText('ODTWORZENIA: —')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('like-tile'));
+    expect([likePosts('absent'), likePosts('one'), likePosts('unseen')].map((posts) => posts.length)).toEqual([0, 0, 1]);
     // Answered, so its time limit does not outlive the file.
     heldLikes.get('track=unseen')?.(textResponse(200, '{"success": true, "likes": 1}'));
     await waitFor(() => expect(screen.getByTestId('like-tile').props.accessibilityState).toEqual({ checked: true }));

@@ -1,11 +1,12 @@
-import { memo, type RefObject, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type RefObject, useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ValueStream } from '../core/value_stream';
+import type { StreamEvent, ValueStream } from '../core/value_stream';
 import { useAppServices } from '../hooks/use_app_services';
 import { useFollowedText } from '../hooks/use_followed_text';
-import type { FollowedTextForm } from '../hooks/use_followed_text.types';
+import type { FollowedText, FollowedTextForm } from '../hooks/use_followed_text.types';
 import { useObservable } from '../hooks/use_observable';
+import { useStreamSelection, valueOr } from '../hooks/use_stream';
 import { translator } from '../i18n/language';
 import { statisticsTexts } from '../i18n/statistics';
 import type { TrackStatsModel } from '../models/track_stats_model';
@@ -18,8 +19,8 @@ import { PressButton } from './press_button';
 export interface StatisticsWidgetProps {
   /** The number of listeners as decimal digits, empty when no station state is known; its tile follows it. */
   readonly listeners: ValueStream<string>;
-  /** The current track's key; empty when there is no track. */
-  readonly trackKey: string;
+  /** The current track's key, empty when there is no track; its counters follow it. */
+  readonly trackKey: ValueStream<string>;
   /** The language of the texts. */
   readonly languageCode: string;
 }
@@ -33,54 +34,36 @@ const disabledGrey = '#616161';
 const disabledLabelGrey = '#757575';
 const disabledBorder = 'rgba(158, 158, 158, 0.18)';
 
+function keyOf(event: StreamEvent<string>): string {
+  return valueOr(event, '');
+}
+
 /**
  * The statistics block of the player: listeners, the current track's plays and likes, the like button and three
- * switched-off features. Reads and follows the process's one statistics service.
+ * switched-off features. Reads and follows the process's one statistics service. A new track renders it only when
+ * the like tile changes kind: its counters follow the key, as the listener count follows its own stream.
  */
-export const StatisticsWidget = memo(function StatisticsWidget(props: StatisticsWidgetProps) {
+export const StatisticsWidget = memo(function StatisticsWidget({ listeners, trackKey, languageCode }: StatisticsWidgetProps) {
   const services = useAppServices();
   // Obtained once, before the first build: the first panel of the process creates the service, which then
   // loads the liked set and the counters. Later accesses give the same object.
   const [statsService] = useState(services.statsService);
-  // Every notification of the service rebuilds the panel; the listener goes with the panel.
+  // Every notification of the service renders the panel again; the listener goes with the panel.
   useObservable(statsService);
-  // The track shown when the like is pressed: the panel stays as it was through a new track whose counters
-  // show the same, so its press reads the key rather than keeping the one of its render.
-  const shownKey = useRef(props.trackKey);
-  useLayoutEffect(() => {
-    shownKey.current = props.trackKey;
-  });
+  const liked = useStreamSelection(trackKey, (event) => statsService.isLiked(keyOf(event)));
+  const _t = translator(statisticsTexts, languageCode);
+  const plays = useFollowedText(trackKey, counterForm(_t('plays'), (key) => playsText(statsService.getStatsForTrack(key))));
+  // The like tile is a button named by its texts: its name follows the value by itself.
+  const likes = useFollowedText(trackKey, counterForm(null, (key) => likesText(statsService.getStatsForTrack(key))));
 
   const _handleLike = useCallback(async (): Promise<void> => {
-    const trackKey = shownKey.current;
-    if (trackKey === '' || statsService.isLiked(trackKey)) return;
+    // The track shown at the press: its key is the stream's latest, which the tiles show.
+    const key = keyOf(trackKey.latest);
+    if (key === '' || statsService.isLiked(key)) return;
     // The answer shows through the service's notification; a refused like leaves the tile tappable.
-    await statsService.likeTrack(trackKey);
-  }, [statsService]);
+    await statsService.likeTrack(key);
+  }, [statsService, trackKey]);
   const onLike = useCallback(() => void _handleLike(), [_handleLike]);
-
-  return (
-    <StatisticsPanel
-      listeners={props.listeners}
-      languageCode={props.languageCode}
-      stats={statsService.getStatsForTrack(props.trackKey)}
-      liked={statsService.isLiked(props.trackKey)}
-      onLike={onLike}
-    />
-  );
-});
-
-interface StatisticsPanelProps extends Omit<StatisticsWidgetProps, 'trackKey'> {
-  readonly stats: TrackStatsModel;
-  readonly liked: boolean;
-  readonly onLike: () => void;
-}
-
-/** Rendered again only when what it shows changes: a new track whose counters show the same changes nothing here. */
-const StatisticsPanel = memo(function StatisticsPanel({ listeners, languageCode, stats, liked, onLike }: StatisticsPanelProps) {
-  const _t = translator(statisticsTexts, languageCode);
-  const playsText = stats.plays < 1n ? DASH : stats.plays.toString();
-  const likesText = stats.likes < 0n ? DASH : stats.likes.toString();
 
   return (
     <View style={styles.panel}>
@@ -88,10 +71,10 @@ const StatisticsPanel = memo(function StatisticsPanel({ listeners, languageCode,
       <View style={styles.grid}>
         <View style={styles.row}>
           <ListenersTile label={_t('listeners')} listeners={listeners} />
-          {_buildStatTile('play-circle-filled', _t('plays'), playsText, 'stat-plays')}
+          {_buildStatTile('play-circle-filled', _t('plays'), plays, 'stat-plays')}
         </View>
         <View style={styles.row}>
-          {_buildLikeTile(liked, liked ? undefined : onLike, _t('likes'), likesText)}
+          {_buildLikeTile(liked, liked ? undefined : onLike, _t('likes'), likes)}
           {_buildDisabledTile('comment', _t('comments'), _t('disabled'))}
         </View>
         <View style={styles.row}>
@@ -101,17 +84,22 @@ const StatisticsPanel = memo(function StatisticsPanel({ listeners, languageCode,
       </View>
     </View>
   );
-}, sameStatistics);
+});
 
-function sameStatistics(before: StatisticsPanelProps, after: StatisticsPanelProps): boolean {
-  return (
-    before.listeners === after.listeners &&
-    before.languageCode === after.languageCode &&
-    before.liked === after.liked &&
-    before.onLike === after.onLike &&
-    before.stats.plays === after.stats.plays &&
-    before.stats.likes === after.stats.likes
-  );
+function playsText({ plays }: TrackStatsModel): string {
+  return plays < 1n ? DASH : plays.toString();
+}
+
+function likesText({ likes }: TrackStatsModel): string {
+  return likes < 0n ? DASH : likes.toString();
+}
+
+/** A counter of the track as its tile shows it, named by its label where the tile carries the name. */
+function counterForm(label: string | null, counter: (key: string) => string): FollowedTextForm<string> {
+  return {
+    text: (event) => counter(keyOf(event)),
+    ...(label === null ? {} : { name: (text: string) => tileName(label, text) }),
+  };
 }
 
 const PanelHeading = memo(function PanelHeading({ text }: { readonly text: string }) {
@@ -122,8 +110,8 @@ const PanelHeading = memo(function PanelHeading({ text }: { readonly text: strin
   );
 });
 
-function _buildStatTile(icon: IconName, label: string, value: string, valueTestID: string) {
-  return <StatTile icon={icon} label={label} value={value} valueTestID={valueTestID} />;
+function _buildStatTile(icon: IconName, label: string, value: FollowedText, valueTestID: string) {
+  return <StatTile icon={icon} label={label} value={value.text} valueTestID={valueTestID} valueRef={value.textRef} groupRef={value.nameRef} />;
 }
 
 interface ListenersTileProps {
@@ -133,14 +121,11 @@ interface ListenersTileProps {
 
 /** Follows the count by itself: a poll that changes nothing else changes this tile alone. */
 const ListenersTile = memo(function ListenersTile({ label, listeners }: ListenersTileProps) {
-  const followed = useFollowedText(listeners, listenersForm(label));
-  return (
-    <StatTile icon="headphones" label={label} value={followed.text} valueTestID="stat-listeners" valueRef={followed.textRef} groupRef={followed.nameRef} />
-  );
+  return _buildStatTile('headphones', label, useFollowedText(listeners, listenersForm(label)), 'stat-listeners');
 });
 
 /** The count as the tile shows it, and the tile's accessible name. */
-function listenersForm(label: string): FollowedTextForm {
+function listenersForm(label: string): FollowedTextForm<string> {
   return {
     text: (event) => (event.kind === 'value' && event.value !== '' ? event.value : DASH),
     name: (text) => tileName(label, text),
@@ -174,7 +159,7 @@ const StatTile = memo(function StatTile({ icon, label, value, valueTestID, value
  * A toggle button, pressed once liked, named by its label and value as shown. A liked tile takes no taps but
  * keeps its place in the focus order, so a like made from the keyboard leaves the focus on it.
  */
-function _buildLikeTile(liked: boolean, onTap: (() => void) | undefined, label: string, value: string) {
+function _buildLikeTile(liked: boolean, onTap: (() => void) | undefined, label: string, value: FollowedText) {
   return (
     <PressButton
       testID="like-tile"
@@ -182,7 +167,7 @@ function _buildLikeTile(liked: boolean, onTap: (() => void) | undefined, label: 
       onPress={onTap}
       style={[styles.tile, liked ? styles.likedTile : styles.statTile]}
     >
-      {tileContent({ icon: liked ? 'favorite' : 'favorite-border', iconColor: accentGold, label, value, valueTestID: 'stat-likes' })}
+      {tileContent({ icon: liked ? 'favorite' : 'favorite-border', iconColor: accentGold, label, value: value.text, valueTestID: 'stat-likes', valueRef: value.textRef })}
     </PressButton>
   );
 }
