@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -30,7 +30,7 @@ export interface MinimalProject {
   remove(): Promise<void>;
 }
 
-/** A one-<Text> Expo project in a temp directory, over this repository's `node_modules`. */
+/** A one-<Text> Expo project in a temp directory, over this repository's `node_modules` and Babel config. */
 export async function writeMinimalProject(): Promise<MinimalProject> {
   const dir = await mkdtemp(path.join(tmpdir(), 'orvy-bench-minimal-'));
   await symlink(path.join(REPO_ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
@@ -39,10 +39,8 @@ export async function writeMinimalProject(): Promise<MinimalProject> {
     path.join(dir, 'app.json'),
     JSON.stringify({ expo: { name: 'bench-minimal', slug: 'bench-minimal', web: { output: 'single', bundler: 'metro' } } }),
   );
-  await writeFile(
-    path.join(dir, 'babel.config.js'),
-    "module.exports = function (api) { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
-  );
+  // The app's own Babel settings, so that both projects' own files are built alike.
+  await copyFile(path.join(REPO_ROOT, 'babel.config.js'), path.join(dir, 'babel.config.js'));
   await writeFile(path.join(dir, 'index.js'), INDEX_SOURCE);
   return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
 }
