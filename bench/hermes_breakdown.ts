@@ -4,12 +4,13 @@
  * maps; each module of the app that the baseline lacks is emptied in turn (its factory made `function(){}`, its
  * id and dependencies kept) and the bundle compiled again as the export compiles it (`hermesc -O`): the bytes
  * that go are that module's bytecode. One more compile empties them all at once, and what then stays beyond the
- * baseline is their registrations with Metro's module table.
+ * baseline is their registrations with Metro's module table. Both bundles are also split by part of the file
+ * (function headers, strings, debug info, the rest), with their count of functions and of async functions.
  */
 import { availableParallelism } from 'node:os';
 
 import { REPO_ROOT } from '../scripts/export_web';
-import { type AndroidJavaScript, androidJavaScript, compiledBytes } from './lib/hermes_bundle';
+import { type AndroidJavaScript, androidJavaScript, type BytecodeParts, compiledBytes, compiledParts } from './lib/hermes_bundle';
 import { writeMinimalProject } from './lib/minimal_app';
 
 interface BundleModule {
@@ -114,6 +115,18 @@ function groupOf(source: string): string {
 
 const kb = (bytes: number): string => `${(bytes / 1000).toFixed(1)} KB`;
 
+function printParts(app: BytecodeParts, baseline: BytecodeParts): void {
+  console.log('  by part of the file (app, baseline, difference):');
+  const row = (label: string, a: number, b: number, unit: (n: number) => string): void =>
+    console.log(`    ${label.padEnd(16)} ${unit(a).padStart(10)} ${unit(b).padStart(10)} ${unit(a - b).padStart(10)}`);
+  row('functions', app.functions, baseline.functions, String);
+  row('async functions', app.asyncFunctions, baseline.asyncFunctions, String);
+  row('function headers', app.functionHeaders, baseline.functionHeaders, kb);
+  row('strings', app.strings, baseline.strings, kb);
+  row('debug info', app.debugInfo, baseline.debugInfo, kb);
+  row('the rest', app.rest, baseline.rest, kb);
+}
+
 async function main(): Promise<void> {
   const minimal = await writeMinimalProject();
   try {
@@ -122,15 +135,18 @@ async function main(): Promise<void> {
     const baselineSources = new Set(modulesOf(baseline).map((m) => m.source));
     const lines = app.code.split('\n');
     const own = modulesOf(app).filter((m) => !baselineSources.has(m.source));
-    const [appBytes, baselineBytes, shellsBytes] = await Promise.all([
-      compiledBytes(app.code),
-      compiledBytes(baseline.code),
+    const [appParts, baselineParts, shellsBytes] = await Promise.all([
+      compiledParts(app.code),
+      compiledParts(baseline.code),
       compiledBytes(withEmptied(lines, own)),
     ]);
+    const appBytes = appParts.bytes;
+    const baselineBytes = baselineParts.bytes;
     const width = Math.max(1, Math.floor(availableParallelism() / 2));
     const costs = await inPool(own, width, async (m) => ({ source: m.source, bytes: appBytes - (await compiledBytes(withEmptied(lines, [m]))) }));
 
     console.log(`app ${appBytes} B, baseline ${baselineBytes} B (this hermesc -O of each export's JavaScript): ${appBytes - baselineBytes} B more, ratio ${(appBytes / baselineBytes).toFixed(3)}`);
+    printParts(appParts, baselineParts);
     console.log(`  the app's ${own.length} modules the baseline lacks: ${kb(appBytes - shellsBytes)} of bytecode, their registrations with Metro and the rest ${kb(shellsBytes - baselineBytes)}`);
     const groups = new Map<string, { bytes: number; count: number }>();
     for (const { source, bytes } of costs) {

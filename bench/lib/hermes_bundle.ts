@@ -86,16 +86,73 @@ export function hermescPath(): string {
   return path.join(compiler, 'hermesc', binary);
 }
 
-/** Bytes of `code` compiled as the export compiles a minified bundle (`hermesc -emit-binary -O`). */
-export async function compiledBytes(code: string): Promise<number> {
+/**
+ * `code` compiled as the export compiles a minified bundle (`hermesc -O`), `output` the flag choosing what
+ * comes out; `read` gets the file hermesc wrote and what it printed (a dump is printed, and only without `-out`).
+ */
+async function withCompiled<T>(code: string, output: '-emit-binary' | '-dump-bytecode', read: (file: string, printed: string) => Promise<T>): Promise<T> {
   const work = await mkdtemp(path.join(tmpdir(), 'orvy-bench-hermesc-'));
   try {
     const input = path.join(work, 'bundle.js');
-    const output = path.join(work, 'bundle.hbc');
+    const file = path.join(work, 'bundle.hbc');
     await writeFile(input, code);
-    await run(hermescPath(), ['-emit-binary', '-O', '-out', output, input], { maxBuffer: 64 * 1024 * 1024 });
-    return (await stat(output)).size;
+    const toFile = output === '-emit-binary' ? ['-out', file] : [];
+    const { stdout } = await run(hermescPath(), [output, '-O', '-w', ...toFile, input], { maxBuffer: 256 * 1024 * 1024 });
+    return await read(file, stdout);
   } finally {
     await rm(work, { recursive: true, force: true });
   }
+}
+
+/** Bytes of `code` compiled as the export compiles a minified bundle (`hermesc -emit-binary -O`). */
+export function compiledBytes(code: string): Promise<number> {
+  return withCompiled(code, '-emit-binary', async (file) => (await stat(file)).size);
+}
+
+export interface BytecodeParts {
+  readonly bytes: number;
+  readonly functions: number;
+  /** Functions compiled from `async` ones: each is a generator with its driver (`HermesBuiltin.spawnAsync`). */
+  readonly asyncFunctions: number;
+  /** The fixed-size header of each function (a large one of its own, with its tables, is in `rest`). */
+  readonly functionHeaders: number;
+  /** The string table, identifier hashes and the strings' characters. */
+  readonly strings: number;
+  /** Line and column of each instruction that can throw, for stack traces. */
+  readonly debugInfo: number;
+  /** Bytecode, large function headers, exception tables, literal buffers and regular expressions. */
+  readonly rest: number;
+}
+
+/** The file header of the bytecode version this hermesc writes (98): 32 bytes of magic, version and hash, then these. */
+const HEADER_FIELDS = [
+  'fileLength', 'globalCodeIndex', 'functionCount', 'stringKindCount', 'identifierCount', 'stringCount',
+  'overflowStringCount', 'stringStorageSize', 'bigIntCount', 'bigIntStorageSize', 'regExpCount', 'regExpStorageSize',
+  'literalValueBufferSize', 'objKeyBufferSize', 'objShapeTableCount', 'numStringSwitchImms', 'segmentID',
+  'cjsModuleCount', 'functionSourceCount', 'debugInfoOffset',
+] as const;
+const BYTECODE_VERSION = 98;
+/** The SHA-1 of the file closes it. */
+const FOOTER_BYTES = 20;
+
+/** `code` compiled as the export compiles it, split by part of the file. */
+export async function compiledParts(code: string): Promise<BytecodeParts> {
+  const file = await withCompiled(code, '-emit-binary', (compiled) => readFile(compiled));
+  const version = file.readUInt32LE(8);
+  if (version !== BYTECODE_VERSION) throw new Error(`hermesc wrote bytecode version ${version}, this reader knows ${BYTECODE_VERSION}`);
+  const field = (name: (typeof HEADER_FIELDS)[number]): number => file.readUInt32LE(32 + 4 * HEADER_FIELDS.indexOf(name));
+  const dump = await withCompiled(code, '-dump-bytecode', (_file, printed) => Promise.resolve(printed));
+  const functionHeaders = 12 * field('functionCount');
+  const strings =
+    4 * field('stringKindCount') + 4 * field('identifierCount') + 4 * field('stringCount') + 8 * field('overflowStringCount') + field('stringStorageSize');
+  const debugInfo = field('fileLength') - field('debugInfoOffset') - FOOTER_BYTES;
+  return {
+    bytes: file.length,
+    functions: field('functionCount'),
+    asyncFunctions: dump.split('"HermesBuiltin.spawnAsync"').length - 1,
+    functionHeaders,
+    strings,
+    debugInfo,
+    rest: file.length - functionHeaders - strings - debugInfo,
+  };
 }
