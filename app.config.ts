@@ -1,10 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as tsxRequire } from 'tsx/cjs/api';
 
-import type * as StationAddress from './src/config/station_address';
+import type * as StationUrlCheck from './src/config/station_url_check';
 
 // Expo compiles this file alone; tsx compiles the address rules that it shares with the app.
-const { checkStationUrl }: typeof StationAddress = tsxRequire('./src/config/station_address.ts', __filename);
+const { checkStationUrl }: typeof StationUrlCheck = tsxRequire('./src/config/station_url_check.ts', __filename);
 
 /**
  * app.json, once the station address is known to be usable: a bad address fails the build here, with its

@@ -2,8 +2,9 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { checkStationUrl, isLoopbackAddress } from './station_address';
+import { isLoopbackAddress } from './station_address';
 import type * as StationConfig from './station_config';
+import { checkStationUrl } from './station_url_check';
 
 test.each([
   ['http://127.0.0.1:8787/', true],

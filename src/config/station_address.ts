@@ -1,6 +1,6 @@
 /**
  * The rules for the station's base address, a build setting (EXPO_PUBLIC_STATION_URL). Checked when the app is
- * built, by app.config.ts; the shipped app reads the address without checking it again.
+ * built, by app.config.ts (station_url_check.ts); the shipped app reads the address without checking it again.
  */
 
 /** The local station, for development builds without a setting. */
@@ -26,29 +26,11 @@ export function isLoadableCover(address: string): boolean {
 }
 
 /** The configured text, or the local station when none is set. */
-function configuredStationUrl(configured: string | undefined): string {
+export function configuredStationUrl(configured: string | undefined): string {
   return configured === undefined || configured.trim() === '' ? LOCAL_STATION_URL : configured.trim();
 }
 
 /** The base address the app appends its paths to: without trailing slashes. */
 export function stationBaseUrlOf(configured: string | undefined): string {
   return configuredStationUrl(configured).replace(/\/+$/, '');
-}
-
-/** Fails on an address the app cannot use; a release build speaks to its station only over https. */
-export function checkStationUrl(configured: string | undefined, isRelease: boolean): string {
-  const text = configuredStationUrl(configured);
-  let address: URL;
-  try {
-    address = new URL(text);
-  } catch {
-    throw new Error(`EXPO_PUBLIC_STATION_URL is not an address: "${text}".`);
-  }
-  if (address.protocol !== 'https:' && address.protocol !== 'http:') {
-    throw new Error(`EXPO_PUBLIC_STATION_URL must be an http(s) address, not "${text}".`);
-  }
-  if (isRelease && address.protocol !== 'https:' && !isLoopbackAddress(address)) {
-    throw new Error(`A release build needs an https:// station address (loopback excepted), not "${text}".`);
-  }
-  return stationBaseUrlOf(text);
 }
