@@ -4,6 +4,7 @@ import { PipeBrowser, PipePage } from './lib/cdp_pipe';
 import type { BenchContext } from './lib/context';
 import { AUDIO_MARKS_SCRIPT } from './lib/pages';
 import { alternate, type Figure, median, pairedFigure, type PairedRun } from './lib/stats';
+import { describeThreadTasks, rendererTasks, type ThreadTasks } from './lib/trace_tasks';
 
 interface ProcessCpu {
   readonly type: string;
@@ -87,14 +88,25 @@ async function taskDuration(page: PipePage): Promise<number> {
 /** The app passes its splash screen (4 s and an 800 ms fade) before the button is there. */
 const HOME_TIMEOUT_MS = 20_000;
 
-/** Plays for `seconds` and gives the CPU time it took, scaled to one minute. */
-async function cpuPerMinute(ctx: BenchContext, browser: PipeBrowser, start: (page: PipePage) => Promise<void>): Promise<PlayingCpu> {
+/** A fresh page, started with `start`, once it plays steadily. */
+async function playingPage(browser: PipeBrowser, start: (page: PipePage) => Promise<void>): Promise<PipePage> {
   const page = await PipePage.open(browser, AUDIO_MARKS_SCRIPT);
   try {
     await start(page);
     await page.waitFor(`typeof window.__bench?.playingAt === 'number'`, 20_000);
     // Past the start burst, so that the window holds steady playback only.
     await new Promise((resolve) => setTimeout(resolve, 2000));
+    return page;
+  } catch (error) {
+    await page.close();
+    throw error;
+  }
+}
+
+/** Plays for `seconds` and gives the CPU time it took, scaled to one minute. */
+async function cpuPerMinute(ctx: BenchContext, browser: PipeBrowser, start: (page: PipePage) => Promise<void>): Promise<PlayingCpu> {
+  const page = await playingPage(browser, start);
+  try {
     await page.send('Performance.enable');
     const before = await taskDuration(page);
     const cpuBefore = await processCpu(browser);
@@ -121,6 +133,20 @@ async function cpuPerMinute(ctx: BenchContext, browser: PipeBrowser, start: (pag
   }
 }
 
+/** Traced seconds of steady playback per side, after the measured rounds. */
+const TRACE_SECONDS = 10;
+
+/** The renderer's threads over a traced window of steady playback, task by task source (a trace costs CPU of its own). */
+async function rendererTrace(browser: PipeBrowser, start: (page: PipePage) => Promise<void>): Promise<ThreadTasks[]> {
+  const page = await playingPage(browser, start);
+  try {
+    const events = await browser.trace(['toplevel', 'v8.execute'], () => new Promise((resolve) => setTimeout(resolve, TRACE_SECONDS * 1000)));
+    return rendererTasks(events, TRACE_SECONDS);
+  } finally {
+    await page.close();
+  }
+}
+
 async function playApp(ctx: BenchContext, page: PipePage): Promise<void> {
   await page.goto(ctx.appUrl);
   const button = '[data-testid="play-stop-button"]';
@@ -138,19 +164,25 @@ export async function measurePlaying(ctx: BenchContext): Promise<Figure[]> {
   ctx.station.control.reset();
   const all = { app: [] as PlayingCpu[], baseline: [] as PlayingCpu[] };
   const browser = await PipeBrowser.launch();
-  const run = await alternate(
-    ctx.pairs,
-    async () => {
-      const cpu = await cpuPerMinute(ctx, browser, (page) => playApp(ctx, page));
-      all.app.push(cpu);
-      return cpu.mainThread;
-    },
-    async () => {
-      const cpu = await cpuPerMinute(ctx, browser, (page) => playBare(ctx, page));
-      all.baseline.push(cpu);
-      return cpu.mainThread;
-    },
-  ).finally(() => browser.close());
+  const measure = async () => {
+    const run = await alternate(
+      ctx.pairs,
+      async () => {
+        const cpu = await cpuPerMinute(ctx, browser, (page) => playApp(ctx, page));
+        all.app.push(cpu);
+        return cpu.mainThread;
+      },
+      async () => {
+        const cpu = await cpuPerMinute(ctx, browser, (page) => playBare(ctx, page));
+        all.baseline.push(cpu);
+        return cpu.mainThread;
+      },
+    );
+    // One traced window a side, apart from the measured ones.
+    const traces = { app: await rendererTrace(browser, (page) => playApp(ctx, page)), baseline: await rendererTrace(browser, (page) => playBare(ctx, page)) };
+    return { run, traces };
+  };
+  const { run, traces } = await measure().finally(() => browser.close());
   const totals = (side: readonly PlayingCpu[]): number[] => side.map((cpu) => cpu.allProcesses);
   const medianBy = (side: readonly PlayingCpu[], of: (cpu: PlayingCpu) => ReadonlyMap<string, number>): Record<string, number> => {
     const keys = new Set(side.flatMap((cpu) => [...of(cpu).keys()]));
@@ -165,6 +197,10 @@ export async function measurePlaying(ctx: BenchContext): Promise<Figure[]> {
   const window = `measured over ${ctx.playSeconds} s of steady playback and scaled to 60 s; the app keeps polling meanwhile; baseline: the bare <audio> page; a browser of its own with no DevTools client but the bench's, and no network domain`;
   ctx.log(`all processes, ms per minute: ${JSON.stringify({ app: app.map(Math.round), baseline: baseline.map(Math.round) })}; medians by process type: ${JSON.stringify(byType)}`);
   ctx.log(`medians by thread, ms per minute (/proc, in steps of ${Math.round((60_000 / TICKS_PER_SECOND / ctx.playSeconds) * 10) / 10}): ${JSON.stringify(byThread)}`);
+  for (const [side, threads] of Object.entries(traces)) {
+    ctx.log(`${side}, renderer threads over a ${TRACE_SECONDS} s trace (top-level tasks by the code that posted them, each with the microtasks after it):`);
+    for (const line of describeThreadTasks(threads)) ctx.log(`  ${line}`);
+  }
   return [
     pairedFigure('main-thread task time per minute of playback', 'ms', run, { note: window }),
     pairedFigure('CPU time of every browser process per minute of playback', 'ms', allRun, {

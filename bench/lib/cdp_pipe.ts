@@ -16,6 +16,24 @@ interface Reply {
   readonly id?: number;
   readonly result?: unknown;
   readonly error?: { readonly message: string };
+  /** Events have a method and no id. */
+  readonly method?: string;
+  readonly params?: unknown;
+}
+
+/** One event of a Chromium trace, as its JSON form gives it. */
+export interface TraceEvent {
+  readonly name: string;
+  readonly cat: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  /** Microseconds. */
+  readonly ts: number;
+  /** Wall and thread time of a complete event, microseconds. */
+  readonly dur?: number;
+  readonly tdur?: number;
+  readonly args?: Readonly<Record<string, unknown>>;
 }
 
 /**
@@ -26,6 +44,7 @@ interface Reply {
 export class PipeBrowser {
   private _nextId = 1;
   private readonly _pending = new Map<number, (reply: Reply) => void>();
+  private readonly _eventWaiters = new Map<string, (params: unknown) => void>();
   private _received = '';
 
   private constructor(
@@ -61,6 +80,23 @@ export class PipeBrowser {
     return reply.result as T;
   }
 
+  /** The trace of every process over `during`, in the given categories. */
+  async trace(categories: readonly string[], during: () => Promise<void>): Promise<TraceEvent[]> {
+    await this.send('Tracing.start', { traceConfig: { includedCategories: categories, recordMode: 'recordContinuously' }, transferMode: 'ReturnAsStream' });
+    await during();
+    const complete = this._nextEvent('Tracing.tracingComplete');
+    await this.send('Tracing.end');
+    const { stream } = (await complete) as { stream: string };
+    let text = '';
+    for (;;) {
+      const chunk = await this.send<{ data: string; eof: boolean; base64Encoded?: boolean }>('IO.read', { handle: stream, size: 1 << 20 });
+      text += chunk.base64Encoded === true ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
+      if (chunk.eof) break;
+    }
+    await this.send('IO.close', { handle: stream });
+    return (JSON.parse(text) as { traceEvents: TraceEvent[] }).traceEvents;
+  }
+
   async close(): Promise<void> {
     const exited = new Promise((resolve) => this._process.once('exit', resolve));
     this._process.kill();
@@ -68,12 +104,25 @@ export class PipeBrowser {
     await rm(this._profileDir, { recursive: true, force: true });
   }
 
+  /** The parameters of the next browser-level event named `method`. */
+  private _nextEvent(method: string): Promise<unknown> {
+    return new Promise((resolve) => {
+      this._eventWaiters.set(method, (params) => {
+        this._eventWaiters.delete(method);
+        resolve(params);
+      });
+    });
+  }
+
   private _onData(text: string): void {
     this._received += text;
     for (let end = this._received.indexOf('\0'); end >= 0; end = this._received.indexOf('\0')) {
       const reply = JSON.parse(this._received.slice(0, end)) as Reply;
       this._received = this._received.slice(end + 1);
-      if (reply.id === undefined) continue;
+      if (reply.id === undefined) {
+        if (reply.method !== undefined) this._eventWaiters.get(reply.method)?.(reply.params);
+        continue;
+      }
       this._pending.get(reply.id)?.(reply);
       this._pending.delete(reply.id);
     }
