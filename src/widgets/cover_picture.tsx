@@ -12,10 +12,9 @@ import type { CoverPictureProps } from './cover_picture.types';
  * asks Fresco for the picture at the view's own size (its ResizeOptions, with the pipeline's downsampling on), so
  * a 4096-pixel cover decodes at the square's size. A picture that does not decode leaves the placeholder behind it.
  */
-export function CoverPicture<T>({ stream, form }: CoverPictureProps<T>) {
-  const event = useStream(stream);
-  const label = form.label(event);
-  const view = useCover(form.address(event));
+export function CoverPicture<T>({ stream, cover: coverOf }: CoverPictureProps<T>) {
+  const { address, label } = coverOf(useStream(stream));
+  const view = useCover(address);
   const cover = view.kind === 'picture' ? view.cover : null;
   // Encoded once per picture, not at every render.
   const uri = useMemo(() => (cover === null ? null : `data:${cover.type};base64,${btoa(bytesToCodePoints(cover.bytes))}`), [cover]);

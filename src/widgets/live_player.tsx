@@ -13,7 +13,7 @@ import type { PlayerState } from '../player/audio_player.types';
 import type { AudioService } from '../services/audio_service';
 import { accentGold, goldAlpha } from '../theme/colors';
 import { CoverPicture } from './cover_picture';
-import type { CoverForm } from './cover_picture.types';
+import type { CoverShown } from './cover_picture.types';
 import { HistoryWidget } from './history_widget';
 import { Icon } from './icon';
 import { LiveRegion } from './live_region';
@@ -94,10 +94,11 @@ interface PanelTreeProps extends LivePlayerProps {
  * renders again only for a new language or facade, not for a poll.
  */
 const PanelTree = memo(function PanelTree({ track, trackKey, history, listeners, languageCode, audioService, commandFailures, _t }: PanelTreeProps) {
+  const fallbacks: ShownTexts = { title: _t('no_data'), artist: _t('unknown_artist'), album: _t('single') };
   return (
     <ScrollArea style={styles.scroll} contentContainerStyle={styles.panel}>
-      <TrackCover track={track} _t={_t} />
-      <TrackTexts track={track} audioService={audioService} commandFailures={commandFailures} _t={_t} />
+      <TrackCover track={track} fallbacks={fallbacks} />
+      <TrackTexts track={track} fallbacks={fallbacks} audioService={audioService} commandFailures={commandFailures} _t={_t} />
       {audioService === null ? null : (
         <>
           <PlayStopButton audioService={audioService} commandFailures={commandFailures} _t={_t} />
@@ -113,45 +114,43 @@ const PanelTree = memo(function PanelTree({ track, trackKey, history, listeners,
 /** Every field empty: what an error on the track stream would show (the body's stream has none). */
 const NO_TRACK = new TrackModel({ artist: '', album: '', title: '', full: '', file: '', mp3: '', cover: '', id: '' });
 
-/** The track's texts as shown, the fallbacks for empty ones in the panel's language. */
+/** The track's texts as shown. */
 interface ShownTexts {
   readonly title: string;
   readonly artist: string;
   readonly album: string;
 }
 
-function shownTexts(event: StreamEvent<TrackModel>, _t: Translate): ShownTexts {
+/** The track's texts, `fallbacks` (in the panel's language) in place of empty ones. */
+function shownTexts(event: StreamEvent<TrackModel>, fallbacks: ShownTexts): ShownTexts {
   const { title, artist, album } = valueOr(event, NO_TRACK);
-  return {
-    title: title === '' ? _t('no_data') : title,
-    artist: artist === '' ? _t('unknown_artist') : artist,
-    album: album === '' ? _t('single') : album,
-  };
+  return { title: title || fallbacks.title, artist: artist || fallbacks.artist, album: album || fallbacks.album };
 }
 
 /** One line of the track's texts, cut with an ellipsis, following the track. */
-function trackLine(track: ValueStream<TrackModel>, field: keyof ShownTexts, _t: Translate) {
+function trackLine(track: ValueStream<TrackModel>, field: keyof ShownTexts, fallbacks: ShownTexts) {
   return (
-    <StreamText stream={track} text={(event) => shownTexts(event, _t)[field]} testID={`track-${field}`} style={styles[field]} numberOfLines={1} ellipsizeMode="tail" />
+    <StreamText stream={track} text={(event) => shownTexts(event, fallbacks)[field]} testID={`track-${field}`} style={styles[field]} numberOfLines={1} ellipsizeMode="tail" />
   );
 }
 
 interface TrackTextsProps {
   readonly track: ValueStream<TrackModel>;
+  readonly fallbacks: ShownTexts;
   readonly audioService: AudioService | null;
   readonly commandFailures: CommandFailures;
   readonly _t: Translate;
 }
 
-const TrackTexts = memo(function TrackTexts({ track, audioService, commandFailures, _t }: TrackTextsProps) {
+const TrackTexts = memo(function TrackTexts({ track, fallbacks, audioService, commandFailures, _t }: TrackTextsProps) {
   return (
     <View style={styles.texts}>
       {/* A new track is told to a screen reader by its title and artist, without moving its focus. */}
       <LiveRegion testID="track-announcement" style={styles.texts}>
-        {trackLine(track, 'title', _t)}
-        {trackLine(track, 'artist', _t)}
+        {trackLine(track, 'title', fallbacks)}
+        {trackLine(track, 'artist', fallbacks)}
       </LiveRegion>
-      {trackLine(track, 'album', _t)}
+      {trackLine(track, 'album', fallbacks)}
       {audioService === null ? null : (
         <PlayerStatusLine audioService={audioService} commandFailures={commandFailures} _t={_t} />
       )}
@@ -234,23 +233,20 @@ const VolumeRow = memo(function VolumeRow({ audioService, _t }: ControlProps) {
 
 interface TrackCoverProps {
   readonly track: ValueStream<TrackModel>;
-  readonly _t: Translate;
+  readonly fallbacks: ShownTexts;
 }
 
-const TrackCover = memo(function TrackCover({ track, _t }: TrackCoverProps) {
+const TrackCover = memo(function TrackCover({ track, fallbacks }: TrackCoverProps) {
   // Named by what the track is, as its texts show it.
-  const form: CoverForm<TrackModel> = {
-    address: (event) => valueOr(event, NO_TRACK).cover,
-    label: (event) => {
-      const { title, artist } = shownTexts(event, _t);
-      return `${title}, ${artist}`;
-    },
+  const cover = (event: StreamEvent<TrackModel>): CoverShown => {
+    const { title, artist } = shownTexts(event, fallbacks);
+    return { address: valueOr(event, NO_TRACK).cover, label: `${title}, ${artist}` };
   };
   return (
     <View style={styles.coverShadow}>
       <View style={styles.cover}>
         <CoverPlaceholder />
-        <CoverPicture stream={track} form={form} />
+        <CoverPicture stream={track} cover={cover} />
       </View>
     </View>
   );

@@ -9,7 +9,7 @@ import { useObservable } from '../hooks/use_observable';
 import { useStreamSelection, valueOr } from '../hooks/use_stream';
 import { translator } from '../i18n/language';
 import { statisticsTexts } from '../i18n/statistics';
-import type { TrackStatsModel } from '../models/track_stats_model';
+import type { StatsService } from '../services/stats_service';
 import { accentGold, goldAlpha } from '../theme/colors';
 import { Icon } from './icon';
 import type { IconName } from './icon.types';
@@ -50,11 +50,13 @@ export const StatisticsWidget = memo(function StatisticsWidget({ listeners, trac
   const [statsService] = useState(services.statsService);
   // Every notification of the service renders the panel again; the listener goes with the panel.
   useObservable(statsService);
-  const liked = useStreamSelection(trackKey, (event) => statsService.isLiked(keyOf(event)));
   const _t = translator(statisticsTexts, languageCode);
-  const plays = useFollowedText(trackKey, counterForm(_t('plays'), (key) => playsText(statsService.getStatsForTrack(key))));
+  // What the tiles show of the track; the like tile changes kind by a render, the counters follow the key.
+  const shown = <K extends keyof TrackShown>(field: K) => (event: StreamEvent<string>): TrackShown[K] => trackShown(statsService, keyOf(event))[field];
+  const liked = useStreamSelection(trackKey, shown('liked'));
+  const plays = useFollowedText(trackKey, tileForm(_t('plays'), shown('plays')));
   // The like tile is a button named by its texts: its name follows the value by itself.
-  const likes = useFollowedText(trackKey, counterForm(null, (key) => likesText(statsService.getStatsForTrack(key))));
+  const likes = useFollowedText(trackKey, { text: shown('likes') });
 
   const _handleLike = useCallback(async (): Promise<void> => {
     // The track shown at the press: its key is the stream's latest, which the tiles show.
@@ -86,20 +88,21 @@ export const StatisticsWidget = memo(function StatisticsWidget({ listeners, trac
   );
 });
 
-function playsText({ plays }: TrackStatsModel): string {
-  return plays < 1n ? DASH : plays.toString();
+/** What the tiles show of a track: its counters as text, and whether this device liked it. */
+interface TrackShown {
+  readonly plays: string;
+  readonly likes: string;
+  readonly liked: boolean;
 }
 
-function likesText({ likes }: TrackStatsModel): string {
-  return likes < 0n ? DASH : likes.toString();
+function trackShown(statsService: StatsService, key: string): TrackShown {
+  const { plays, likes } = statsService.getStatsForTrack(key);
+  return { plays: plays < 1n ? DASH : plays.toString(), likes: likes < 0n ? DASH : likes.toString(), liked: statsService.isLiked(key) };
 }
 
-/** A counter of the track as its tile shows it, named by its label where the tile carries the name. */
-function counterForm(label: string | null, counter: (key: string) => string): FollowedTextForm<string> {
-  return {
-    text: (event) => counter(keyOf(event)),
-    ...(label === null ? {} : { name: (text: string) => tileName(label, text) }),
-  };
+/** A tile's value following its stream, and the tile's accessible name, which ends with it. */
+function tileForm<T>(label: string, text: (event: StreamEvent<T>) => string): FollowedTextForm<T> {
+  return { text, name: (value) => tileName(label, value) };
 }
 
 const PanelHeading = memo(function PanelHeading({ text }: { readonly text: string }) {
@@ -121,15 +124,12 @@ interface ListenersTileProps {
 
 /** Follows the count by itself: a poll that changes nothing else changes this tile alone. */
 const ListenersTile = memo(function ListenersTile({ label, listeners }: ListenersTileProps) {
-  return _buildStatTile('headphones', label, useFollowedText(listeners, listenersForm(label)), 'stat-listeners');
+  return _buildStatTile('headphones', label, useFollowedText(listeners, tileForm(label, listenersText)), 'stat-listeners');
 });
 
-/** The count as the tile shows it, and the tile's accessible name. */
-function listenersForm(label: string): FollowedTextForm<string> {
-  return {
-    text: (event) => (event.kind === 'value' && event.value !== '' ? event.value : DASH),
-    name: (text) => tileName(label, text),
-  };
+/** The count as the tile shows it. */
+function listenersText(event: StreamEvent<string>): string {
+  return event.kind === 'value' && event.value !== '' ? event.value : DASH;
 }
 
 function tileName(label: string, value: string): string {
