@@ -1,5 +1,4 @@
 import { startWorker } from '../core/dedicated_worker.web';
-import { AppException } from '../core/errors';
 import type { HttpClient } from '../http/http_client.types';
 import { coverBitmap } from './cover_bitmap.web';
 import type { fetchCover } from './cover_repository';
@@ -37,29 +36,33 @@ function loadCoverCode(): Promise<CoverCode> {
 }
 
 interface Draw {
+  readonly id: number;
   readonly address: string;
   readonly width: number;
   readonly height: number;
-  readonly cancel: AbortSignal;
-  resolve(bitmap: ImageBitmap): void;
-  reject(error: unknown): void;
 }
 
 /**
  * Covers fetched within the app's limits, checked and decoded at the square's size: in a dedicated worker, made
  * by `prepare`, so that none of it is the page's main-thread work; on the page where workers cannot run, or
- * once the worker failed to load, threw or never answered (its draws then move to the page, with nothing shown).
+ * once the worker failed to load, threw or never answered (its draw then moves to the page, with nothing shown).
+ * One draw at a time, as a square shows one cover: a new one drops the one under way.
  */
 export class CoverBitmaps {
   private _worker: Worker | null = null;
   private _workerFailed = false;
   private _readyWait: ReturnType<typeof setTimeout> | undefined;
   private _nextId = 0;
-  private readonly _draws = new Map<number, Draw>();
+  /** The draw under way, whose answer alone reaches `_onDrawn`. */
+  private _current: Draw | null = null;
+  /** Aborts the fetch of a draw on the page. */
+  private _pageDraw: AbortController | null = null;
   private readonly _lastCover = new LastCover(async (address, cancel) => (await loadCoverCode()).fetchCover(this._createHttpClient(), address, cancel));
 
   constructor(
     private readonly _createHttpClient: () => HttpClient,
+    /** Gets each draw's bitmap, or null for any failure of its fetch, check or decode. */
+    private readonly _onDrawn: (bitmap: ImageBitmap | null) => void,
     private readonly _workerUrl: string | null = COVER_WORKER_URL,
   ) {}
 
@@ -68,50 +71,50 @@ export class CoverBitmaps {
     this._workerForDraw();
   }
 
-  /** The cover at `address` as a `width` × `height` bitmap; rejects on any failure, and once `cancel` aborts. */
-  draw(address: string, width: number, height: number, cancel: AbortSignal): Promise<ImageBitmap> {
+  /** Draws the cover at `address` as a `width` × `height` bitmap, in place of the draw under way. */
+  draw(address: string, width: number, height: number): void {
+    this.cancel();
+    const draw: Draw = { id: this._nextId++, address, width, height };
+    this._current = draw;
     const worker = this._workerForDraw();
-    if (worker === null) return this._drawOnPage(address, width, height, cancel);
-    return new Promise((resolve, reject) => {
-      const id = this._nextId++;
-      this._draws.set(id, { address, width, height, cancel, resolve, reject });
-      cancel.addEventListener(
-        'abort',
-        () => {
-          if (!this._draws.delete(id)) return;
-          this._post({ kind: 'cancel', id });
-          reject(cancel.reason);
-        },
-        { once: true },
-      );
-      this._post({ kind: 'draw', id, address, width, height });
-    });
+    if (worker === null) this._drawOnPage(draw);
+    else worker.postMessage({ kind: 'draw', ...draw } satisfies ToCoverWorker);
+  }
+
+  /** Drops the draw under way: its answer is never given. */
+  cancel(): void {
+    const current = this._current;
+    if (current === null) return;
+    this._current = null;
+    this._worker?.postMessage({ kind: 'cancel', id: current.id } satisfies ToCoverWorker);
+    this._pageDraw?.abort();
+    this._pageDraw = null;
   }
 
   dispose(): void {
+    this.cancel();
+    this._stopWorker();
+  }
+
+  private _stopWorker(): void {
     clearTimeout(this._readyWait);
     this._worker?.terminate();
     this._worker = null;
-    this._draws.clear();
-  }
-
-  private _post(message: ToCoverWorker): void {
-    this._worker?.postMessage(message);
   }
 
   private _receive(message: FromCoverWorker): void {
-    if (message.kind === 'ready') {
-      clearTimeout(this._readyWait);
+    if (message.kind === 'ready') clearTimeout(this._readyWait);
+    else this._finish(message.id, message.kind === 'drawn' ? message.bitmap : null);
+  }
+
+  private _finish(id: number, bitmap: ImageBitmap | null): void {
+    if (this._current?.id !== id) {
+      bitmap?.close();
       return;
     }
-    const draw = this._draws.get(message.id);
-    if (draw === undefined) {
-      if (message.kind === 'drawn') message.bitmap.close();
-      return;
-    }
-    this._draws.delete(message.id);
-    if (message.kind === 'drawn') draw.resolve(message.bitmap);
-    else draw.reject(new AppException(message.reason));
+    this._current = null;
+    this._pageDraw = null;
+    this._onDrawn(bitmap);
   }
 
   private _workerForDraw(): Worker | null {
@@ -127,12 +130,19 @@ export class CoverBitmaps {
   private _fail(): void {
     if (this._workerFailed) return;
     this._workerFailed = true;
-    const draws = [...this._draws.values()];
-    this.dispose();
-    for (const draw of draws) this._drawOnPage(draw.address, draw.width, draw.height, draw.cancel).then(draw.resolve, draw.reject);
+    this._stopWorker();
+    if (this._current !== null) this._drawOnPage(this._current);
   }
 
-  private async _drawOnPage(address: string, width: number, height: number, cancel: AbortSignal): Promise<ImageBitmap> {
-    return coverBitmap(await this._lastCover.at(address, cancel), width, height);
+  private _drawOnPage(draw: Draw): void {
+    const cancel = new AbortController();
+    this._pageDraw = cancel;
+    this._lastCover
+      .at(draw.address, cancel.signal)
+      .then((cover) => coverBitmap(cover, draw.width, draw.height))
+      .then(
+        (bitmap) => this._finish(draw.id, bitmap),
+        () => this._finish(draw.id, null),
+      );
   }
 }

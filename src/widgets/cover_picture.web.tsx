@@ -2,8 +2,9 @@ import { useLayoutEffect, useRef } from 'react';
 
 import { isLoadableCover } from '../config/station_address';
 import { useAppServices } from '../hooks/use_app_services';
+import type { HttpClient } from '../http/http_client.types';
 import { CoverBitmaps } from '../repositories/cover_bitmaps.web';
-import type { CoverPictureProps } from './cover_picture.types';
+import type { CoverPictureProps, CoverShown } from './cover_picture.types';
 
 interface PixelBox {
   readonly width: number;
@@ -20,16 +21,19 @@ class CoverCanvas {
   private _label = '';
   private _box: PixelBox | null = null;
   private _shown = false;
-  private _drawing: AbortController | null = null;
+  private readonly _bitmaps: CoverBitmaps;
 
   constructor(
     private readonly _canvas: HTMLCanvasElement,
     private readonly _context: ImageBitmapRenderingContext,
-    private readonly _bitmaps: CoverBitmaps,
-  ) {}
+    createHttpClient: () => HttpClient,
+  ) {
+    this._bitmaps = new CoverBitmaps(createHttpClient, (bitmap) => this._drawn(bitmap));
+    this._bitmaps.prepare();
+  }
 
   /** Before the paint that shows a new track: its predecessor's picture must not stay under its texts. */
-  show(address: string, label: string): void {
+  show({ address, label }: CoverShown): void {
     this._label = label;
     if (this._shown) this._canvas.setAttribute('aria-label', label);
     if (address === this._address) return;
@@ -45,34 +49,27 @@ class CoverCanvas {
   }
 
   dispose(): void {
-    this._drawing?.abort();
     this._bitmaps.dispose();
   }
 
   private _draw(): void {
-    this._drawing?.abort();
-    this._drawing = null;
-    const [address, box] = [this._address, this._box];
-    if (!isLoadableCover(address) || box === null) return;
-    const drawing = new AbortController();
-    this._drawing = drawing;
-    this._bitmaps.draw(address, box.width, box.height, drawing.signal).then(
-      (bitmap) => {
-        if (drawing.signal.aborted) {
-          bitmap.close();
-          return;
-        }
-        if (this._canvas.width !== box.width) this._canvas.width = box.width;
-        if (this._canvas.height !== box.height) this._canvas.height = box.height;
-        // Handed over, not copied: a 2D context would draw it again into a bitmap of its own.
-        this._context.transferFromImageBitmap(bitmap);
-        this._setShown(true);
-      },
-      () => {
-        // Any failure of the fetch, the check or the decode leaves the placeholder; the next track is tried afresh.
-        if (!drawing.signal.aborted) this._hide();
-      },
-    );
+    const box = this._box;
+    if (box === null || !isLoadableCover(this._address)) this._bitmaps.cancel();
+    else this._bitmaps.draw(this._address, box.width, box.height);
+  }
+
+  private _drawn(bitmap: ImageBitmap | null): void {
+    // Any failure of the fetch, the check or the decode leaves the placeholder; the next track is tried afresh.
+    if (bitmap === null) {
+      this._hide();
+      return;
+    }
+    // Drawn at the size asked for, the square's.
+    if (this._canvas.width !== bitmap.width) this._canvas.width = bitmap.width;
+    if (this._canvas.height !== bitmap.height) this._canvas.height = bitmap.height;
+    // Handed over, not copied: a 2D context would draw it again into a bitmap of its own.
+    this._context.transferFromImageBitmap(bitmap);
+    this._setShown(true);
   }
 
   private _hide(): void {
@@ -101,7 +98,7 @@ class CoverCanvas {
  * the whole decoded picture in the browser's image cache well after the cover changed: with a new large cover
  * every poll, hundreds of MB. A picture that does not load or decode leaves the placeholder behind it.
  */
-export function CoverPicture<T>({ stream, form }: CoverPictureProps<T>) {
+export function CoverPicture<T>({ stream, cover: coverOf }: CoverPictureProps<T>) {
   const { createHttpClient } = useAppServices();
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const painter = useRef<CoverCanvas | null>(null);
@@ -112,9 +109,7 @@ export function CoverPicture<T>({ stream, form }: CoverPictureProps<T>) {
     const canvas = canvasRef.current;
     const context = canvas?.getContext('bitmaprenderer');
     if (canvas === null || context === null || context === undefined) return undefined;
-    const bitmaps = new CoverBitmaps(createHttpClient);
-    bitmaps.prepare();
-    const cover = new CoverCanvas(canvas, context, bitmaps);
+    const cover = new CoverCanvas(canvas, context, createHttpClient);
     painter.current = cover;
     let cssBox: DOMRectReadOnly | null = null;
     const measure = (): void => {
@@ -145,7 +140,7 @@ export function CoverPicture<T>({ stream, form }: CoverPictureProps<T>) {
       cover.dispose();
     };
   }, [createHttpClient]);
-  useLayoutEffect(() => stream.listen((event) => painter.current?.show(form.address(event), form.label(event))), [stream, form]);
+  useLayoutEffect(() => stream.listen((event) => painter.current?.show(coverOf(event))), [stream, coverOf]);
   return <canvas ref={canvasRef} style={CANVAS_STYLE} />;
 }
 
