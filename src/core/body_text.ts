@@ -69,8 +69,18 @@ export function parseMediaType(header: string): MediaType {
   return { type: type[0].toLowerCase(), subtype: subtype[0].toLowerCase(), parameters };
 }
 
+/** The last Content-Type read and its encoding: a station sends the same header on every poll. */
+let lastContentType: { readonly header: string; readonly encoding: Encoding } | null = null;
+
 function encodingFor(contentType: string | null): Encoding {
   if (contentType === null) return 'iso-8859-1';
+  if (lastContentType?.header === contentType) return lastContentType.encoding;
+  const encoding = encodingOf(contentType);
+  lastContentType = { header: contentType, encoding };
+  return encoding;
+}
+
+function encodingOf(contentType: string): Encoding {
   const mediaType = parseMediaType(contentType);
   const charset = mediaType.parameters.find(([name]) => name === 'charset');
   if (charset === undefined) {
@@ -92,6 +102,9 @@ export function bytesToCodePoints(body: Uint8Array): string {
   return text;
 }
 
+/** Made on first use (the platform's decoder may be installed after this module loads); strict. */
+let utf8Decoder: InstanceType<typeof TextDecoder> | null = null;
+
 /**
  * The body as text by its Content-Type: no header, or no known charset, is ISO-8859-1;
  * application/json without a charset is UTF-8. Strict: malformed bytes throw.
@@ -101,8 +114,10 @@ export function decodeBody(body: Uint8Array, contentType: string | null): string
   switch (encoding) {
     case 'utf-8':
       try {
-        // The strict decoder drops a leading byte order mark (its default), and so do we.
-        return new TextDecoder('utf-8', { fatal: true }).decode(body);
+        // The strict decoder drops a leading byte order mark (its default), and so do we. A call without
+        // `stream` starts afresh, so one decoder serves every body, one that failed included.
+        utf8Decoder ??= new TextDecoder('utf-8', { fatal: true });
+        return utf8Decoder.decode(body);
       } catch {
         throw new BodyTextError('The body is not well-formed UTF-8.');
       }

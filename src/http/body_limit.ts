@@ -37,5 +37,11 @@ export async function readBodyWithin(body: ReadableStream<Uint8Array> | null, ma
     }
     chunks.push(value);
   }
-  return joinBytes(chunks, length);
+  // A small body comes in one chunk, which is then the body as it is.
+  const [first] = chunks;
+  return chunks.length === 1 && first !== undefined && ownsItsBuffer(first) ? first : joinBytes(chunks, length);
+}
+
+function ownsItsBuffer(bytes: Uint8Array): bytes is Uint8Array<ArrayBuffer> {
+  return bytes.buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
 }

@@ -1,6 +1,7 @@
 import { forwardAbort } from './abort_forwarding';
 import { readBodyWithin } from './body_limit';
 import type { HttpClient, HttpPostOptions, HttpRequestOptions, HttpResponse } from './http_client.types';
+import { raceTimeLimit } from './request_time_limit';
 
 /** The part of a fetch request that the client sets. */
 export interface FetchInit {
@@ -41,17 +42,16 @@ export class FetchHttpClient implements HttpClient {
   }
 
   private async _send(url: string, method: 'GET' | 'POST', body: string | undefined, options: HttpRequestOptions): Promise<HttpResponse> {
-    // A controller of the request's own: the byte limit aborts it as the caller's signal does.
+    // A controller of the request's own: the byte limit and the time limit abort it as the caller's signal does.
     const controller = new AbortController();
     const stopForwarding = forwardAbort(options.signal, controller);
     const headers = (options.headers ?? []).map(([name, value]): [string, string] => [name, value]);
     const init: FetchInit = { method, headers, redirect: 'follow', signal: controller.signal };
     if (body !== undefined) init.body = body;
+    const { timeLimit } = options;
     try {
-      const answer = await this._fetch(url, init);
-      const bytes = await readBodyWithin(answer.body, options.maxBodyBytes);
-      const answerHeaders = answer.headers;
-      return { status: answer.status, header: (name) => answerHeaders.get(name), body: bytes };
+      const exchange = this._exchange(url, init, options.maxBodyBytes);
+      return await (timeLimit === undefined ? exchange : raceTimeLimit(exchange, timeLimit, () => controller.abort()));
     } catch (error) {
       // Past the limit, or failed: nothing more of this answer is wanted, and its connection is freed.
       controller.abort();
@@ -59,5 +59,12 @@ export class FetchHttpClient implements HttpClient {
     } finally {
       stopForwarding();
     }
+  }
+
+  private async _exchange(url: string, init: FetchInit, maxBodyBytes: number): Promise<HttpResponse> {
+    const answer = await this._fetch(url, init);
+    const bytes = await readBodyWithin(answer.body, maxBodyBytes);
+    const answerHeaders = answer.headers;
+    return { status: answer.status, header: (name) => answerHeaders.get(name), body: bytes };
   }
 }

@@ -6,6 +6,13 @@ export interface HttpResponse {
   readonly body: Uint8Array<ArrayBuffer>;
 }
 
+/** How long a request may take, its body's read included. */
+export interface TimeLimit {
+  readonly ms: number;
+  /** The text of the AppException the request fails with once `ms` have passed; it is aborted then. */
+  readonly message: string;
+}
+
 export interface HttpRequestOptions {
   /**
    * The most body bytes, counted after decompression, that the caller takes. The request is aborted as soon as
@@ -16,6 +23,8 @@ export interface HttpRequestOptions {
   readonly headers?: readonly (readonly [name: string, value: string])[];
   /** Aborting ends the request and closes its connection. */
   readonly signal?: AbortSignal;
+  /** None when absent. */
+  readonly timeLimit?: TimeLimit;
 }
 
 export interface HttpPostOptions extends HttpRequestOptions {

@@ -1,10 +1,31 @@
 import { AppException } from '../core/errors';
 import { forwardAbort } from './abort_forwarding';
+import type { TimeLimit } from './http_client.types';
 
 /**
- * Runs one request with a time limit, failing with an AppException of `timeoutMessage` when it passes. The request is
- * aborted then rather than left open: its answer is useless by then, and an open request holds one
- * of the few connections to the station. Aborting `cancel` aborts the request too, before the limit.
+ * `work`'s outcome, or an AppException of `limit.message` once `limit.ms` pass first; `abort` runs then, so that
+ * the request behind `work` is not left open: its answer is useless by then, and an open request holds one of
+ * the few connections to the station.
+ */
+export async function raceTimeLimit<T>(work: Promise<T>, limit: TimeLimit, abort: () => void): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      // Rejected before the abort, so the race reports the time limit, not the abort it causes.
+      reject(new AppException(limit.message));
+      abort();
+    }, limit.ms);
+  });
+  try {
+    return await Promise.race([work, expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Runs one request with a time limit, failing with an AppException of `timeoutMessage` when it passes, and
+ * aborting the request then. Aborting `cancel` aborts the request too, before the limit.
  */
 export async function withinTimeLimit<T>(
   ms: number,
@@ -14,18 +35,9 @@ export async function withinTimeLimit<T>(
 ): Promise<T> {
   const controller = new AbortController();
   const stopForwarding = forwardAbort(cancel, controller);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      // Rejected before the abort, so the race reports the time limit, not the abort it causes.
-      reject(new AppException(timeoutMessage));
-      controller.abort();
-    }, ms);
-  });
   try {
-    return await Promise.race([request(controller.signal), limit]);
+    return await raceTimeLimit(request(controller.signal), { ms, message: timeoutMessage }, () => controller.abort());
   } finally {
-    clearTimeout(timer);
     stopForwarding();
   }
 }

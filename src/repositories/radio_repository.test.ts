@@ -2,8 +2,7 @@ import type { Fault } from '../../station/faults';
 import { type RunningStation,startStation } from '../../station/server';
 import { failureOf } from '../../test/failure_of';
 import { nodeFetch } from '../../test/node_fetch';
-import { FetchHttpClient } from '../http/fetch_http_client';
-import type { HttpClient, HttpRequestOptions, HttpResponse } from '../http/http_client.types';
+import { type FetchFunction, FetchHttpClient } from '../http/fetch_http_client';
 import { DATA_REQUEST_TIMEOUT_MS, RadioRepository } from './radio_repository';
 
 const DEEP = `${'['.repeat(3200)}${']'.repeat(3200)}`;
@@ -137,32 +136,29 @@ describe('over loopback', () => {
   });
 });
 
-/** A client whose requests never answer; they end only when aborted. */
-class SilentClient implements HttpClient {
-  signals: AbortSignal[] = [];
-
-  get(_url: string, options: HttpRequestOptions): Promise<HttpResponse> {
-    const { signal } = options;
-    if (signal === undefined) return new Promise(() => undefined);
-    this.signals.push(signal);
-    return new Promise((_, reject) => signal.addEventListener('abort', () => reject(new Error('aborted'))));
-  }
-
-  post(): Promise<HttpResponse> {
-    throw new Error('not used');
-  }
+/** A station that stays silent, through the real client: `answer` says how far it gets, and it ends only when aborted. */
+function silentFetch(answer: 'nothing' | 'headers', signals: AbortSignal[]): FetchFunction {
+  return (_url, init) => {
+    signals.push(init.signal);
+    // As a browser's fetch: an abort rejects the pending answer with an AbortError and errors a body being read.
+    const aborted = (): DOMException => new DOMException('This operation was aborted', 'AbortError');
+    if (answer === 'nothing') return new Promise((_, reject) => init.signal.addEventListener('abort', () => reject(aborted())));
+    const body = new ReadableStream<Uint8Array>({ start: (controller) => init.signal.addEventListener('abort', () => controller.error(aborted())) });
+    return Promise.resolve({ status: 200, headers: new Headers({ 'content-type': 'application/json' }), body });
+  };
 }
 
-test('a request unanswered after 10 s is aborted and fails with its own message', async () => {
+test.each(['nothing', 'headers'] as const)('a request answered with %s for 10 s is aborted and fails with its own message', async (answer) => {
   jest.useFakeTimers();
   try {
-    const client = new SilentClient();
-    const outcome = failureOf(new RadioRepository('http://127.0.0.1:9/data.php', client).fetchRadioState());
+    const signals: AbortSignal[] = [];
+    const outcome = failureOf(new RadioRepository('http://127.0.0.1:9/data.php', new FetchHttpClient(silentFetch(answer, signals))).fetchRadioState());
     await jest.advanceTimersByTimeAsync(DATA_REQUEST_TIMEOUT_MS - 1);
-    expect(client.signals[0]?.aborted).toBe(false);
+    expect(signals[0]?.aborted).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
-    expect(client.signals[0]?.aborted).toBe(true);
+    expect(signals[0]?.aborted).toBe(true);
     expect(await outcome).toBe('Exception: Nie udało się pobrać stanu radia: Exception: Przekroczono czas oczekiwania na odpowiedź serwera data.php (10 s)');
+    expect(jest.getTimerCount()).toBe(0);
   } finally {
     jest.useRealTimers();
   }

@@ -2,8 +2,7 @@ import { decodeBody } from '../core/body_text';
 import { consoleText } from '../core/console_text';
 import { AppException, errorText } from '../core/errors';
 import { isJsonObject, jsonKindName, parseJson, stringifyJson } from '../core/json_reader';
-import type { HttpClient } from '../http/http_client.types';
-import { withinTimeLimit } from '../http/request_time_limit';
+import type { HttpClient, TimeLimit } from '../http/http_client.types';
 import { RadioStateModel } from '../models/radio_state_model';
 
 /** What the polling service needs of the station-state client. */
@@ -20,6 +19,7 @@ export const FETCH_FAILURE_PREFIX = 'Nie udało się pobrać stanu radia: ';
 /** A poll that has not been answered by then is given up, so slow polls cannot pile up and starve the stream of connections. */
 export const DATA_REQUEST_TIMEOUT_MS = 10_000;
 export const DATA_TIMEOUT_MESSAGE = `Przekroczono czas oczekiwania na odpowiedź serwera data.php (${DATA_REQUEST_TIMEOUT_MS / 1000} s)`;
+const DATA_TIME_LIMIT: TimeLimit = { ms: DATA_REQUEST_TIMEOUT_MS, message: DATA_TIMEOUT_MESSAGE };
 
 /** Real state documents are a few KB; a thousand times that is no document but a broken or hostile answer. */
 export const DATA_BODY_LIMIT_BYTES = 1024 * 1024;
@@ -40,6 +40,8 @@ interface ReadDocument {
 export class RadioRepository implements RadioStateSource {
   readonly baseUrl: string;
   private readonly _client: HttpClient;
+  /** The address, parsed on the first poll; each poll sets its own `_t` in it. */
+  private _address: URL | null = null;
   /** The last document that gave a snapshot: most polls bring the same text again, and it decodes the same. */
   private _last: ReadDocument | null = null;
 
@@ -58,13 +60,12 @@ export class RadioRepository implements RadioStateSource {
   }
 
   private async _fetch(): Promise<RadioStateModel> {
-    const address = new URL(this.baseUrl);
+    this._address ??= new URL(this.baseUrl);
+    const address = this._address;
     // A fresh `_t` defeats caches; set() replaces any `_t` in place and keeps the other parameters in order.
     address.searchParams.set('_t', String(Date.now()));
 
-    const response = await withinTimeLimit(DATA_REQUEST_TIMEOUT_MS, DATA_TIMEOUT_MESSAGE, (signal) =>
-      this._client.get(address.href, { headers: REQUEST_HEADERS, signal, maxBodyBytes: DATA_BODY_LIMIT_BYTES }),
-    );
+    const response = await this._client.get(address.href, { headers: REQUEST_HEADERS, maxBodyBytes: DATA_BODY_LIMIT_BYTES, timeLimit: DATA_TIME_LIMIT });
     console.log(DATA_STATUS_PREFIX + String(response.status));
     const text = decodeBody(response.body, response.header('Content-Type'));
     console.log(DATA_BODY_PREFIX + consoleText(text));

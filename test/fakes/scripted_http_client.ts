@@ -1,11 +1,14 @@
+import { forwardAbort } from '../../src/http/abort_forwarding';
 import { bodyLimitFailure } from '../../src/http/body_limit';
 import type { HttpClient, HttpPostOptions, HttpRequestOptions, HttpResponse } from '../../src/http/http_client.types';
+import { raceTimeLimit } from '../../src/http/request_time_limit';
 
 export interface RecordedRequest {
   readonly method: 'GET' | 'POST';
   readonly url: string;
   readonly headers: readonly (readonly [string, string])[];
   readonly body: string | null;
+  /** The request's own, as the real client's: the caller's signal and the time limit abort it. */
   readonly signal: AbortSignal | undefined;
   readonly maxBodyBytes: number;
 }
@@ -48,12 +51,19 @@ export class ScriptedHttp {
   };
 
   private async _send(method: 'GET' | 'POST', url: string, options: HttpRequestOptions, body: string | null): Promise<HttpResponse> {
-    const { headers = [], signal, maxBodyBytes } = options;
-    const request: RecordedRequest = { method, url, headers, body, signal, maxBodyBytes };
+    const { headers = [], maxBodyBytes, timeLimit } = options;
+    const controller = new AbortController();
+    const stopForwarding = forwardAbort(options.signal, controller);
+    const request: RecordedRequest = { method, url, headers, body, signal: controller.signal, maxBodyBytes };
     this.requests.push(request);
-    const response = await this.responder(request);
-    // The real client fails past the limit, so a scripted answer does too.
-    if (response.body.length > maxBodyBytes) throw bodyLimitFailure(maxBodyBytes);
-    return response;
+    try {
+      const answer = this.responder(request);
+      const response = await (timeLimit === undefined ? answer : raceTimeLimit(answer, timeLimit, () => controller.abort()));
+      // The real client fails past the limit, so a scripted answer does too.
+      if (response.body.length > maxBodyBytes) throw bodyLimitFailure(maxBodyBytes);
+      return response;
+    } finally {
+      stopForwarding();
+    }
   }
 }
