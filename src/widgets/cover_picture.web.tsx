@@ -1,6 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
 
-import { isLoadableCover } from '../config/station_address';
 import { useAppServices } from '../hooks/use_app_services';
 import type { HttpClient } from '../http/http_client.types';
 import { CoverBitmaps } from '../repositories/cover_bitmaps.web';
@@ -54,7 +53,8 @@ class CoverCanvas {
 
   private _draw(): void {
     const box = this._box;
-    if (box === null || !isLoadableCover(this._address)) this._bitmaps.cancel();
+    // A disallowed address is refused by the fetch itself, before any request; an empty one is no cover at all.
+    if (box === null || this._address === '') this._bitmaps.cancel();
     else this._bitmaps.draw(this._address, box.width, box.height);
   }
 
