@@ -7,6 +7,8 @@ export const trackFieldNames = ['artist', 'album', 'title', 'full', 'file', 'mp3
 export type TrackFieldName = (typeof trackFieldNames)[number];
 export type TrackFields = Readonly<Record<TrackFieldName, string>>;
 
+const NO_FIELDS: TrackFields = { artist: '', album: '', title: '', full: '', file: '', mp3: '', cover: '', id: '' };
+
 /** One track; `id` is its track key, empty for no track. */
 export class TrackModel implements TrackFields {
   readonly artist: string;
@@ -30,9 +32,14 @@ export class TrackModel implements TrackFields {
     this.id = fields.id;
   }
 
+  /** A track with `texts`, every other field empty. */
+  static withTexts(texts: Partial<TrackFields>): TrackModel {
+    return new TrackModel({ ...NO_FIELDS, ...texts });
+  }
+
   /** A missing or null key is the empty text; a value of another kind than text throws. */
   static fromJson(json: JsonObject, path = ''): TrackModel {
-    const fields: Record<TrackFieldName, string> = { artist: '', album: '', title: '', full: '', file: '', mp3: '', cover: '', id: '' };
+    const fields: Record<TrackFieldName, string> = { ...NO_FIELDS };
     for (const name of trackFieldNames) {
       const value = optionalValue(json, name);
       if (value === undefined) continue;

@@ -159,13 +159,9 @@ interface HomeBodyProps {
   readonly languageCode: string;
 }
 
-function madeUpTrack(artist: string, album: string, title: string): TrackModel {
-  return new TrackModel({ artist, album, title, full: '', file: '', mp3: '', cover: '', id: '' });
-}
-
 // The panel's stand-in tracks read the same in every language.
-const LOADING_TRACK = madeUpTrack('ORVY', 'Demo', 'Ładowanie...');
-const NO_DATA_TRACK = madeUpTrack('ORVY', 'Live', 'Brak danych');
+const LOADING_TRACK = TrackModel.withTexts({ artist: 'ORVY', album: 'Demo', title: 'Ładowanie...' });
+const NO_DATA_TRACK = TrackModel.withTexts({ artist: 'ORVY', album: 'Live', title: 'Brak danych' });
 const NO_HISTORY: readonly string[] = [];
 
 function homeListeners({ radioState }: RadioSnapshot): string {
@@ -177,7 +173,7 @@ function panelInputs(snapshot: RadioSnapshot): { readonly track: TrackModel; rea
   const current = snapshot.radioState?.current ?? null;
   if (snapshot.isLoading && current === null) return { track: LOADING_TRACK, history: NO_HISTORY };
   if (snapshot.errorMessage === null || current !== null) return { track: current ?? NO_DATA_TRACK, history: snapshot.radioState?.history ?? NO_HISTORY };
-  return { track: madeUpTrack('Błąd', 'ORVY', snapshot.errorMessage), history: NO_HISTORY };
+  return { track: TrackModel.withTexts({ artist: 'Błąd', album: 'ORVY', title: snapshot.errorMessage }), history: NO_HISTORY };
 }
 
 function sameTrack(a: TrackModel, b: TrackModel): boolean {

@@ -112,7 +112,7 @@ const PanelTree = memo(function PanelTree({ track, trackKey, history, listeners,
 });
 
 /** Every field empty: what an error on the track stream would show (the body's stream has none). */
-const NO_TRACK = new TrackModel({ artist: '', album: '', title: '', full: '', file: '', mp3: '', cover: '', id: '' });
+const NO_TRACK = TrackModel.withTexts({});
 
 /** The track's texts as shown. */
 interface ShownTexts {
