@@ -87,7 +87,7 @@ describe('state document', () => {
     expect(answer.status).toBe(204);
     expect(answer.headers['access-control-allow-origin']).toBe('*');
     expect(answer.headers['access-control-allow-headers']).toBe('Cache-Control, Pragma, Content-Type');
-    expect(station.control.requests('data')).toHaveLength(0);
+    expect(station.control.requests('data').map((r) => [r.method, r.url])).toEqual([['OPTIONS', '/data.php']]);
   });
 });
 

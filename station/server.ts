@@ -136,6 +136,9 @@ class Station {
     const url = new URL(req.url ?? '/', 'http://station.invalid');
     cors(res);
     if (req.method === 'OPTIONS') {
+      // Logged beside the endpoint's own requests: a preflight is a request the station pays for.
+      const preflighted = ROUTES.get(innerPath(url.pathname));
+      if (preflighted !== undefined) this.control.record(preflighted, { method: 'OPTIONS', url: req.url ?? '', headers: headerPairs(req), body: '' });
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
         'Access-Control-Allow-Headers': 'Cache-Control, Pragma, Content-Type',

@@ -49,14 +49,12 @@ function bareAudioPage(streamUrl: string): string {
 `;
 }
 
-const POLL_FETCH = (dataUrl: string): string => `const response = await fetch('${dataUrl}?_t=' + Date.now(), {
-      headers: { 'Cache-Control': 'no-cache, no-store', Pragma: 'no-cache' },
-    });
+const POLL_FETCH = (dataUrl: string): string => `const response = await fetch('${dataUrl}?_t=' + Date.now(), { cache: 'no-store' });
     const text = await response.text();
     const state = JSON.parse(text);`;
 
 /**
- * Fetches and parses the state document as the app's poll does, headers included, and nothing more; its one
+ * Fetches and parses the state document as the app's poll does (its cache mode included), and nothing more; its one
  * line per poll, "POLL <listeners> <track id>", tells the bench which document the poll received.
  */
 function pollBaselinePage(dataUrl: string): string {
@@ -138,7 +136,7 @@ function coverBaselinePage(dataUrl: string): string {
 <img id="cover" width="180" height="180" style="object-fit:cover" alt="">
 <script>
 async function poll() {
-  const response = await fetch('${dataUrl}?_t=' + Date.now(), { headers: { 'Cache-Control': 'no-cache, no-store', Pragma: 'no-cache' } });
+  const response = await fetch('${dataUrl}?_t=' + Date.now(), { cache: 'no-store' });
   document.getElementById('cover').src = JSON.parse(await response.text()).current.cover;
 }
 void poll();

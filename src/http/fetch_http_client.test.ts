@@ -2,7 +2,7 @@ import type { Fault } from '../../station/faults';
 import { type RunningStation, startStation } from '../../station/server';
 import { failureOf } from '../../test/failure_of';
 import { nodeFetch } from '../../test/node_fetch';
-import { FetchHttpClient } from './fetch_http_client';
+import { type CacheBypass, type FetchFunction, FetchHttpClient } from './fetch_http_client';
 
 let station: RunningStation;
 const client = new FetchHttpClient(nodeFetch());
@@ -34,6 +34,27 @@ test('POST sends the body and headers in order; the answer is read whole with ca
   expect(response.header('CONTENT-TYPE')).toBe('application/json');
   expect(response.header('X-Missing')).toBeNull();
   expect(new TextDecoder().decode(response.body)).toMatch(/"success":true/);
+});
+
+describe('an uncached GET keeps caches out in the platform\'s way, the two headers ahead of the caller\'s', () => {
+  test.each<[CacheBypass, readonly (readonly [string, string])[], 'no-store' | undefined]>([
+    ['request-headers', [['Cache-Control', 'no-cache, no-store'], ['Pragma', 'no-cache'], ['X-Own', '1']], undefined],
+    // No no-cache header of the client's: the fetch adds its own values for this mode, as a browser does.
+    ['fetch-cache-mode', [['X-Own', '1'], ['pragma', 'no-cache'], ['cache-control', 'no-cache']], 'no-store'],
+  ])('%s', async (bypass, sent, cacheMode) => {
+    const modes: (string | undefined)[] = [];
+    const node = nodeFetch();
+    const recording: FetchFunction = (url, init) => {
+      modes.push(init.cache);
+      return node(url, init);
+    };
+    const client = new FetchHttpClient(recording, bypass);
+    await client.get(`${station.url}/data.php`, { uncached: true, headers: [['X-Own', '1']], maxBodyBytes: MIB });
+    await client.get(`${station.url}/data.php`, { maxBodyBytes: MIB });
+    const own = station.control.requests('data').map((r) => r.headers.filter(([name]) => /^(cache-control|pragma|x-own)$/i.test(name)));
+    expect(own).toEqual([sent, []]);
+    expect(modes).toEqual([cacheMode, undefined]);
+  });
 });
 
 test('bytes come back exactly as sent, a body of exactly the limit included', async () => {

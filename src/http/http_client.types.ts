@@ -21,6 +21,11 @@ export interface HttpRequestOptions {
   readonly maxBodyBytes: number;
   /** Headers of the app's own, sent in this order. */
   readonly headers?: readonly (readonly [name: string, value: string])[];
+  /**
+   * The answer must come from the server, and no cache on the way may keep it. Each platform asks in its own way
+   * (the client's `CacheBypass`): Android with two request headers, the browser with the fetch's cache mode.
+   */
+  readonly uncached?: boolean;
   /** Aborting ends the request and closes its connection. */
   readonly signal?: AbortSignal;
   /** None when absent. */

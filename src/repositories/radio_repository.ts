@@ -24,11 +24,6 @@ const DATA_TIME_LIMIT: TimeLimit = { ms: DATA_REQUEST_TIMEOUT_MS, message: DATA_
 /** Real state documents are a few KB; a thousand times that is no document but a broken or hostile answer. */
 export const DATA_BODY_LIMIT_BYTES = 1024 * 1024;
 
-const REQUEST_HEADERS: readonly (readonly [string, string])[] = [
-  ['Cache-Control', 'no-cache, no-store'],
-  ['Pragma', 'no-cache'],
-];
-
 /** A document read, and what it gave. */
 interface ReadDocument {
   readonly text: string;
@@ -65,7 +60,7 @@ export class RadioRepository implements RadioStateSource {
     // A fresh `_t` defeats caches; set() replaces any `_t` in place and keeps the other parameters in order.
     address.searchParams.set('_t', String(Date.now()));
 
-    const response = await this._client.get(address.href, { headers: REQUEST_HEADERS, maxBodyBytes: DATA_BODY_LIMIT_BYTES, timeLimit: DATA_TIME_LIMIT });
+    const response = await this._client.get(address.href, { uncached: true, maxBodyBytes: DATA_BODY_LIMIT_BYTES, timeLimit: DATA_TIME_LIMIT });
     console.log(DATA_STATUS_PREFIX + String(response.status));
     const text = decodeBody(response.body, response.header('Content-Type'));
     console.log(DATA_BODY_PREFIX + consoleText(text));
