@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Draws the app's pictures with ImageMagick: the round station logo, the dark background, the language flags
-# for the web, and the web icons.
+# for the web, and the web icons (stored by zopflipng).
 set -euo pipefail
 cd "$(dirname "$0")/images"
 FONT=DejaVu-Sans-Bold
@@ -66,7 +66,11 @@ convert logo.jpg -resize 512x512 \( -size 512x512 xc:none -fill white -draw 'cir
 convert /tmp/orvy-round.png -resize 192x192 "$ICONS/icon-192.png"
 cp /tmp/orvy-round.png "$ICONS/icon-512.png"
 convert -size 512x512 xc:black \( logo.jpg -resize 410x410 \) -gravity center -compose over -composite "$ICONS/maskable-512.png"
-convert "$ICONS/maskable-512.png" -resize 192x192 "$ICONS/maskable-192.png"
 convert "$ICONS/maskable-512.png" -resize 180x180 "$ICONS/apple-touch-icon.png"
-for icon in "$ICONS"/*.png; do convert "$icon" -strip +dither -colors 160 -define png:compression-level=9 "$icon"; done
+# One maskable size: a launcher scales the 512 down. Then each file as small as it can be stored, losslessly
+# (zopflipng, Debian's zopfli package).
+for icon in "$ICONS"/*.png; do
+  convert "$icon" -strip +dither -colors 160 -define png:compression-level=9 "$icon"
+  zopflipng -y --iterations=15 --filters=01234mepb "$icon" "$icon"
+done
 rm /tmp/orvy-round.png

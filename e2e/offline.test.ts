@@ -6,14 +6,17 @@ import { expect, morePolls, openHome, press, reopenHome, test } from './fixtures
 
 const REFUSED = /^Exception: Nie udało się uruchomić odtwarzania strumienia: /;
 
-/** The export's files as the offline shell should hold them: every one but source maps and Expo's metadata. */
+/**
+ * The export's files as the offline shell should hold them: every one but source maps, Expo's metadata and what
+ * only an install or a crawler reads (the icons, the manifest, robots.txt).
+ */
 async function exportedFiles(): Promise<string[]> {
   const dist = path.join(REPO_ROOT, 'dist-e2e');
   const entries = await readdir(dist, { recursive: true, withFileTypes: true });
   return entries
     .filter((entry) => entry.isFile())
     .map((entry) => path.relative(dist, path.join(entry.parentPath, entry.name)))
-    .filter((file) => !file.endsWith('.map') && !['metadata.json', 'sw.js', 'station-url.txt'].includes(file))
+    .filter((file) => !file.endsWith('.map') && !file.startsWith('icons/') && !['metadata.json', 'sw.js', 'station-url.txt', 'manifest.webmanifest', 'robots.txt'].includes(file))
     .sort();
 }
 

@@ -4,6 +4,8 @@ import { createServer, type IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { createBrotliCompress, createGzip } from 'node:zlib';
 
+import { HASHED_NAME, IMMUTABLE_CACHE_CONTROL } from '../scripts/export_web';
+
 const MIME_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -73,7 +75,8 @@ export async function serveStatic(rootDir: string, { port = 0, compress = false 
       const encoding = compress ? encodingFor(req, file) : null;
       res.writeHead(200, {
         'Content-Type': MIME_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-        'Cache-Control': 'no-cache',
+        // As the README's hosting notes ask: a hashed name never changes; anything else is checked each time.
+        'Cache-Control': HASHED_NAME.test(file) ? IMMUTABLE_CACHE_CONTROL : 'no-cache',
         ...(compress ? { Vary: 'Accept-Encoding' } : {}),
         ...(encoding === null ? {} : { 'Content-Encoding': encoding }),
       });

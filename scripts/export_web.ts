@@ -122,20 +122,28 @@ export async function exportWebApp({ outDir, stationUrl, minify = true }: WebExp
   await writeOfflineShell(outDir);
 }
 
-/** Files named by their content's hash: a new content is a new address, so the browser's cache may serve them. */
-const HASHED_NAME = /[.-][0-9a-f]{32}\.\w+$/;
+/**
+ * Files named by their content's hash: a new content is a new address, so a host may serve them as immutable
+ * (`IMMUTABLE_CACHE_CONTROL`) and the browser's cache may serve them.
+ */
+export const HASHED_NAME = /[.-][0-9a-f]{32}\.\w+$/;
+
+/** What a host sends for a hashed file (README, hosting): it never changes, so it is never asked for again. */
+export const IMMUTABLE_CACHE_CONTROL = 'public, max-age=31536000, immutable';
 
 /**
- * Workbox's generated service worker over the finished export: every file of it but the source maps and Expo's
- * metadata, each with its revision, so that a new export is a new worker. Nothing else is routed: the
- * station's documents, covers and stream never pass through a cache. A file over Workbox's size limit, left
- * out with a warning, stops the export instead.
+ * Workbox's generated service worker over the finished export: every file the app needs to start, each with its
+ * revision, so that a new export is a new worker. Left out: source maps, Expo's metadata, and what only an install
+ * or a crawler reads (the icons, the manifest, robots.txt). A hashed file is precached under its own address
+ * with no revision, so its fetch may come from the HTTP cache, which holds it from the page's own load where
+ * the host serves it as immutable. Nothing else is routed: the station's documents, covers and stream never pass
+ * through a cache. A file over Workbox's size limit, left out with a warning, stops the export instead.
  */
 async function writeOfflineShell(outDir: string): Promise<void> {
   const { warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: ['**/*'],
-    globIgnores: ['**/*.map', 'metadata.json'],
+    globIgnores: ['**/*.map', 'metadata.json', 'icons/**', 'manifest.webmanifest', 'robots.txt'],
     swDest: path.join(outDir, 'sw.js'),
     dontCacheBustURLsMatching: HASHED_NAME,
     // One file, served from the export's own origin as the Content-Security-Policy asks.
