@@ -16,13 +16,13 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 test('the splash for four seconds, then the home screen fades in linearly over 800 ms, the splash goes, and the offline shell and the player are made ready', async () => {
-  const { createAudioService } = await testAudio();
-  const services = { ...testServices(), createAudioService };
+  const { holdAudioService } = await testAudio();
+  const services = { ...testServices(), holdAudioService };
   const registerOfflineShell = jest.fn();
   const preloadAudioPlayer = jest.fn();
   await renderWithProviders(
     <ORVYMobileApp services={services} registerOfflineShell={registerOfflineShell} preloadAudioPlayer={preloadAudioPlayer} />,
-    { services, createAudioService },
+    { services, holdAudioService },
   );
   expect(screen.getByTestId('splash-screen')).toBeOnTheScreen();
   expect(screen.queryByTestId('home-screen')).toBeNull();

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { type AppServices, AppServicesContext } from './hooks/use_app_services';
@@ -22,20 +22,23 @@ export interface ORVYMobileAppProps {
 }
 
 /**
- * The root: always dark whatever the device's appearance, texts by the app's own language code only.
- * No StrictMode: its double effects would dispose the process's one audio player.
+ * The root: always dark whatever the device's appearance, texts by the app's own language code only. Under
+ * StrictMode in every build: nothing an effect makes outlives its component (the one audio player is the
+ * composition root's, lent to the panel).
  */
 export function ORVYMobileApp({ services, registerOfflineShell, preloadAudioPlayer }: ORVYMobileAppProps) {
   return (
-    <AppServicesContext value={services}>
-      <SafeAreaProvider style={styles.root}>
-        <LightStatusBar />
-        {/* One landmark for whichever screen shows: the splash and the home screen overlap while it fades in. */}
-        <View role="main" style={styles.root}>
-          <AppScreens registerOfflineShell={registerOfflineShell} preloadAudioPlayer={preloadAudioPlayer} />
-        </View>
-      </SafeAreaProvider>
-    </AppServicesContext>
+    <StrictMode>
+      <AppServicesContext value={services}>
+        <SafeAreaProvider style={styles.root}>
+          <LightStatusBar />
+          {/* One landmark for whichever screen shows: the splash and the home screen overlap while it fades in. */}
+          <View role="main" style={styles.root}>
+            <AppScreens registerOfflineShell={registerOfflineShell} preloadAudioPlayer={preloadAudioPlayer} />
+          </View>
+        </SafeAreaProvider>
+      </AppServicesContext>
+    </StrictMode>
   );
 }
 

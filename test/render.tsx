@@ -1,8 +1,9 @@
 import { render } from '@testing-library/react-native';
 import { type ReactElement, StrictMode } from 'react';
 
+import { AudioServiceHolds } from '../src/app_services';
 import { stationEndpoints } from '../src/config/station_config';
-import { type AppServices, AppServicesContext, type PlatformServices } from '../src/hooks/use_app_services';
+import { type AppServices, AppServicesContext, type AudioServiceHold, type PlatformServices } from '../src/hooks/use_app_services';
 import { AudioService, AudioServiceRegistry } from '../src/services/audio_service';
 import { StatsService } from '../src/services/stats_service';
 import { SafeAreaProvider } from '../src/widgets/safe_area';
@@ -14,12 +15,13 @@ import { neverAnswers, ScriptedHttp } from './fakes/scripted_http_client';
 /**
  * The app's services over fakes: a store in memory and a station that never answers unless given. Each set has
  * a statistics service of its own, made at its first use as the app's is, so tests do not share one. No audio
- * handler is registered for its facades: `renderWithProviders` gives one over a fake player.
+ * handler is registered for its facade: `renderWithProviders` gives one over a fake player.
  */
 export function testServices(platform: Partial<PlatformServices> = {}): AppServices {
   const preferenceStore = platform.preferenceStore ?? new MemoryPreferenceStore();
   const createHttpClient = platform.createHttpClient ?? new ScriptedHttp(neverAnswers).create;
   let statsService: StatsService | null = null;
+  const audioHolds = new AudioServiceHolds(new AudioServiceRegistry(stationEndpoints.stream));
   return {
     preferenceStore,
     createHttpClient,
@@ -31,38 +33,41 @@ export function testServices(platform: Partial<PlatformServices> = {}): AppServi
         statsUrl: stationEndpoints.stats,
         likeUrl: stationEndpoints.like,
       })),
-    createAudioService: () => new AudioService(new AudioServiceRegistry(stationEndpoints.stream)),
+    holdAudioService: () => audioHolds.hold(),
   };
 }
 
-/** A registered audio handler over a fake player, and the facades that panels make on it. */
+/** A registered audio handler over a fake player, and the root's facade on it that panels hold. */
 export async function testAudio() {
   const { player, platform } = fakeAudioPlayer();
   const registry = new AudioServiceRegistry(stationEndpoints.stream);
   await AudioService.initialize({ mediaSession: new FakeMediaSessionService(), createPlayer: () => player }, registry);
-  return { player, platform, createAudioService: () => new AudioService(registry) };
+  const audioHolds = new AudioServiceHolds(registry);
+  return { player, platform, holdAudioService: (): AudioServiceHold => audioHolds.hold() };
 }
 
 export interface RenderOptions {
   readonly services?: AppServices;
-  /** The facade panels make; without one, a fake player's. */
-  readonly createAudioService?: () => AudioService;
-  /** Under StrictMode: effects run, are cleaned up and run again, as in React's dev remount. */
-  readonly strict?: boolean;
+  /** The facade panels hold; without one, a fake player's. */
+  readonly holdAudioService?: () => AudioServiceHold;
 }
 
-/** Renders `ui` inside the root the app gives its screens; `rerender` keeps them. */
+/**
+ * Renders `ui` inside the root the app gives its screens, under StrictMode as the app is (effects run, are
+ * cleaned up and run again at mount); `rerender` keeps them.
+ */
 export async function renderWithProviders(ui: ReactElement, options: RenderOptions = {}) {
-  const createAudioService = options.createAudioService ?? (await testAudio()).createAudioService;
-  const services = { ...(options.services ?? testServices()), createAudioService };
+  const holdAudioService = options.holdAudioService ?? (await testAudio()).holdAudioService;
+  const services = { ...(options.services ?? testServices()), holdAudioService };
   const wrap = (element: ReactElement) => {
-    const tree = (
-      <SafeAreaProvider>
-        <AppServicesContext value={services}>{element}</AppServicesContext>
-      </SafeAreaProvider>
-    );
     // At the very top: React remounts only a new tree that StrictMode itself begins.
-    return options.strict === true ? <StrictMode>{tree}</StrictMode> : tree;
+    return (
+      <StrictMode>
+        <SafeAreaProvider>
+          <AppServicesContext value={services}>{element}</AppServicesContext>
+        </SafeAreaProvider>
+      </StrictMode>
+    );
   };
   const result = await render(wrap(ui));
   return { ...result, rerender: (next: ReactElement) => result.rerender(wrap(next)) };

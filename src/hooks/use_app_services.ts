@@ -19,8 +19,18 @@ export interface AppServices extends PlatformServices {
   readonly stationEndpoints: StationEndpoints;
   /** The process's one statistics service: the first call creates it and starts its loading. */
   statsService(): StatsService;
-  /** A playback facade over the one audio handler registered at start-up; each panel makes its own. */
-  createAudioService(): AudioService;
+  /**
+   * The playback facade over the one audio handler registered at start-up, held until `release`: the player is
+   * disposed once no panel holds it.
+   */
+  holdAudioService(): AudioServiceHold;
+}
+
+/** A panel's hold on the one playback facade. */
+export interface AudioServiceHold {
+  readonly audioService: AudioService;
+  /** Lets go; a second call does nothing. */
+  release(): void;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

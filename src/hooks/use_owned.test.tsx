@@ -24,23 +24,14 @@ function Owner({ create, dispose, label }: { create: () => number; dispose: (own
 }
 
 describe('useOwned', () => {
-  test('one object from mount to removal, kept through renders', async () => {
+  test("one object from mount to removal, kept through renders; React's dev remount disposes the first", async () => {
     const { log, create, dispose } = ownedLog();
     const view = await renderWithProviders(<Owner create={create} dispose={dispose} label="a" />);
-    expect(screen.getByText('a 1')).toBeOnTheScreen();
-    await view.rerender(<Owner create={create} dispose={dispose} label="b" />);
-    expect(screen.getByText('b 1')).toBeOnTheScreen();
-    expect(log).toEqual(['create 1']);
-    await act(() => view.unmount());
-    expect(log).toEqual(['create 1', 'dispose 1']);
-  });
-
-  test("React's dev remount disposes the first object and the owner holds the second", async () => {
-    const { log, create, dispose } = ownedLog();
-    const view = await renderWithProviders(<Owner create={create} dispose={dispose} label="a" />, { strict: true });
     expect(screen.getByText('a 2')).toBeOnTheScreen();
+    await view.rerender(<Owner create={create} dispose={dispose} label="b" />);
+    expect(screen.getByText('b 2')).toBeOnTheScreen();
     expect(log).toEqual(['create 1', 'dispose 1', 'create 2']);
     await act(() => view.unmount());
-    expect(log.at(-1)).toBe('dispose 2');
+    expect(log).toEqual(['create 1', 'dispose 1', 'create 2', 'dispose 2']);
   });
 });

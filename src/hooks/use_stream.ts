@@ -1,5 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
+import type { Observable } from '../core/observable';
 import type { StreamEvent, ValueStream } from '../core/value_stream';
 
 /** The latest event of `stream`, re-rendering the caller at each new one. */
@@ -9,11 +10,22 @@ export function useStream<T>(stream: ValueStream<T>): StreamEvent<T> {
 
 /**
  * What `select` makes of the latest event of `stream`, re-rendering the caller only when that changes (by
- * `Object.is`): a panel that shows how many rows a list has follows the list without a render per new list.
+ * `Object.is`), after a new event or a notification of `notifier`, when `select` also reads what that notifies
+ * of: a text re-renders for a new value of its own, not for every new event.
  */
-export function useStreamSelection<T, S>(stream: ValueStream<T>, select: (event: StreamEvent<T>) => S): S {
-  // A new subscribe function makes React unsubscribe and subscribe again: one per stream.
-  const subscribe = useCallback((onChange: () => void) => stream.listen(() => onChange()), [stream]);
+export function useStreamSelection<T, S>(stream: ValueStream<T>, select: (event: StreamEvent<T>) => S, notifier?: Observable): S {
+  // A new subscribe function makes React unsubscribe and subscribe again: one per stream and notifier.
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const stopStream = stream.listen(() => onChange());
+      const stopNotifier = notifier?.addListener(onChange);
+      return () => {
+        stopStream();
+        stopNotifier?.();
+      };
+    },
+    [stream, notifier],
+  );
   return useSyncExternalStore(subscribe, () => select(stream.latest));
 }
 

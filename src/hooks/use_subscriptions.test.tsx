@@ -3,8 +3,7 @@ import { Text } from 'react-native';
 
 import { Observable } from '../core/observable';
 import { ValueSubject } from '../core/value_stream';
-import { useObservable } from './use_observable';
-import { useStream } from './use_stream';
+import { useStream, useStreamSelection } from './use_stream';
 
 class Counter extends Observable {
   bump(): void {
@@ -12,8 +11,10 @@ class Counter extends Observable {
   }
 }
 
-function ObservableReader({ observable, label }: { readonly observable: Observable; readonly label: string }) {
-  return <Text>{`${label} ${useObservable(observable)}`}</Text>;
+/** A stream's value beside what a notifier counts, as a tile shows a track's counters. */
+function NotifiedReader({ stream, observable, label }: { readonly stream: ValueSubject<number>; readonly observable: Counter; readonly label: string }) {
+  const shown = useStreamSelection(stream, (event) => `${event.kind === 'value' ? event.value : 'error'}/${observable.version}`, observable);
+  return <Text>{`${label} ${shown}`}</Text>;
 }
 
 function StreamReader({ stream, label }: { readonly stream: ValueSubject<number>; readonly label: string }) {
@@ -23,22 +24,25 @@ function StreamReader({ stream, label }: { readonly stream: ValueSubject<number>
 
 // React drops and renews a subscription whenever the subscribe function it gets is a new one.
 describe('one subscription per source, whatever the renders', () => {
-  test('useObservable', async () => {
+  test('useStreamSelection with a notifier', async () => {
+    const stream = new ValueSubject(1);
     const counter = new Counter();
     const added = jest.spyOn(counter, 'addListener');
     const removed = jest.spyOn(counter, 'removeListener');
-    const view = await render(<ObservableReader observable={counter} label="a" />);
-    for (const label of ['b', 'c', 'd']) await view.rerender(<ObservableReader observable={counter} label={label} />);
+    const view = await render(<NotifiedReader stream={stream} observable={counter} label="a" />);
+    for (const label of ['b', 'c', 'd']) await view.rerender(<NotifiedReader stream={stream} observable={counter} label={label} />);
     await act(() => counter.bump());
-    expect(screen.getByText('d 1')).toBeOnTheScreen();
+    expect(screen.getByText('d 1/1')).toBeOnTheScreen();
+    await act(() => stream.add(2));
+    expect(screen.getByText('d 2/1')).toBeOnTheScreen();
     expect(added).toHaveBeenCalledTimes(1);
     expect(removed).not.toHaveBeenCalled();
 
     const next = new Counter();
-    await view.rerender(<ObservableReader observable={next} label="e" />);
+    await view.rerender(<NotifiedReader stream={stream} observable={next} label="e" />);
     expect(removed).toHaveBeenCalledTimes(1);
     await act(() => counter.bump());
-    expect(screen.getByText('e 0')).toBeOnTheScreen();
+    expect(screen.getByText('e 2/0')).toBeOnTheScreen();
   });
 
   test('useStream', async () => {

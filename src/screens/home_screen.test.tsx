@@ -26,6 +26,12 @@ class DataStation {
       : neverAnswers(request),
   );
 
+  /** React's dev remount stopped the first mount's service with its first poll under way: that one stays unanswered. */
+  leaveFirstMountUnanswered(): void {
+    expect(this._pending).toHaveLength(2);
+    this._pending.shift();
+  }
+
   async answer(status: number, body: string): Promise<void> {
     const next = this._pending.shift();
     if (next === undefined) throw new Error('no poll is waiting');
@@ -62,19 +68,22 @@ beforeEach(async () => {
 });
 afterEach(() => jest.useRealTimers());
 
-async function renderHome(preferenceStore: MemoryPreferenceStore = new MemoryPreferenceStore(), strict = false) {
-  return renderWithProviders(<HomeScreen />, {
+async function renderHome(preferenceStore: MemoryPreferenceStore = new MemoryPreferenceStore()) {
+  const view = await renderWithProviders(<HomeScreen />, {
     services: testServices({ preferenceStore, createHttpClient: station.http.create }),
-    strict,
   });
+  station.leaveFirstMountUnanswered();
+  return view;
 }
 
-function homeListenerLines(): string[] {
+function linesOf(prefix: string): string[] {
   return jest
     .mocked(console.log)
     .mock.calls.map(([line]) => String(line))
-    .filter((line) => line.startsWith('HOME LISTENERS: '));
+    .filter((line) => line.startsWith(prefix));
 }
+
+const homeListenerLines = () => linesOf('HOME LISTENERS: ');
 
 function panelTexts() {
   return ['track-title', 'track-artist', 'track-album'].map((id) => screen.getByTestId(id).props.children);
@@ -85,6 +94,7 @@ describe('HomeScreen body', () => {
     await renderHome();
     expect(panelTexts()).toEqual(['Ładowanie...', 'ORVY', 'Demo']);
     expect(homeListenerLines().at(-1)).toBe('HOME LISTENERS: ');
+    expect(linesOf('TRACK KEY = ').at(-1)).toBe('TRACK KEY = ');
     expect(screen.queryByTestId('history-widget')).toBeNull();
 
     await station.answer(500, 'down');
@@ -129,6 +139,7 @@ describe('HomeScreen body', () => {
       </Profiler>,
       { services: testServices({ createHttpClient: station.http.create }) },
     );
+    station.leaveFirstMountUnanswered();
     await station.answer(200, stationDocument(5, 'Same'));
     await act(() => jest.advanceTimersByTimeAsync(5000));
     const lines = (): string[] => jest.mocked(console.log).mock.calls.map(([line]) => String(line));
@@ -187,7 +198,8 @@ describe('HomeScreen language', () => {
     const store = new GatedStore({ orvy_lang: 'de' });
     await renderHome(store);
     expect(screen.getByRole('button', { name: 'JĘZYK' })).toBeOnTheScreen();
-    await act(async () => store.gates.shift()?.());
+    // One read per mount of React's dev remount; the second mount's sets the language.
+    await act(async () => store.gates.splice(0).forEach((pass) => pass()));
     expect(screen.getByRole('button', { name: 'SPRACHE' })).toBeOnTheScreen();
   });
 
@@ -195,7 +207,7 @@ describe('HomeScreen language', () => {
   // mounted check keeps its late answer out.
   test('a read that ends after its mount has gone changes nothing', async () => {
     const store = new AnsweredReads();
-    await renderHome(store, true);
+    await renderHome(store);
     const [firstMount, secondMount] = store.reads;
     expect(store.reads).toHaveLength(2);
     await act(async () => secondMount?.('en'));
@@ -268,7 +280,7 @@ describe('HomeScreen language', () => {
   test('two rows tapped before the sheet has gone close it once and leave the home screen', async () => {
     const store = new GatedStore();
     await renderHome(store);
-    await act(async () => store.gates.shift()?.()); // the start-up read
+    await act(async () => store.gates.splice(0).forEach((pass) => pass())); // the start-up reads, one per mount
     await fireEvent.press(screen.getByRole('button', { name: 'JĘZYK' }));
     await fireEvent.press(screen.getByTestId('language-option-en'));
     await fireEvent.press(screen.getByTestId('language-option-es'));

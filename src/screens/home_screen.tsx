@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ValueSubject } from '../core/value_stream';
 import { useAppServices } from '../hooks/use_app_services';
 import { useIsMounted } from '../hooks/use_is_mounted';
 import { useOwned } from '../hooks/use_owned';
@@ -10,20 +9,19 @@ import { useWindowWidth } from '../hooks/use_window_width';
 import { homeTexts } from '../i18n/home';
 import { type LanguageCode, translator } from '../i18n/language';
 import { LANGUAGE_KEY } from '../i18n/stored_language';
-import { trackFieldNames, TrackModel } from '../models/track_model';
 import { RadioRepository } from '../repositories/radio_repository';
-import { RadioService, type RadioSnapshot } from '../services/radio_service';
+import { RadioService } from '../services/radio_service';
 import { accentGold, goldAlpha } from '../theme/colors';
-import { sameEntries } from '../widgets/history_widget';
 import { Icon } from '../widgets/icon';
 import type { IconName } from '../widgets/icon.types';
 import { LanguageSheet } from '../widgets/language_sheet_loader';
-import { LivePlayer, logTrackKey } from '../widgets/live_player';
+import { LivePlayer } from '../widgets/live_player';
 import { PageLanguage } from '../widgets/page_language';
 import { Picture } from '../widgets/picture';
 import { PressButton } from '../widgets/press_button';
 import { SafeAreaView } from '../widgets/safe_area';
 import { ScreenBackground } from '../widgets/screen_background';
+import { BodyFollower } from './panel_streams';
 
 const LABELLED_HEADER_WIDTH = 360;
 
@@ -159,84 +157,12 @@ interface HomeBodyProps {
   readonly languageCode: string;
 }
 
-// The panel's stand-in tracks read the same in every language.
-const LOADING_TRACK = TrackModel.withTexts({ artist: 'ORVY', album: 'Demo', title: 'Ładowanie...' });
-const NO_DATA_TRACK = TrackModel.withTexts({ artist: 'ORVY', album: 'Live', title: 'Brak danych' });
-const NO_HISTORY: readonly string[] = [];
-
-function homeListeners({ radioState }: RadioSnapshot): string {
-  return radioState === null ? '' : radioState.listeners.toString();
-}
-
-/** The panel's track and history for a snapshot: the first case that holds of loading, live, or an error. */
-function panelInputs(snapshot: RadioSnapshot): { readonly track: TrackModel; readonly history: readonly string[] } {
-  const current = snapshot.radioState?.current ?? null;
-  if (snapshot.isLoading && current === null) return { track: LOADING_TRACK, history: NO_HISTORY };
-  if (snapshot.errorMessage === null || current !== null) return { track: current ?? NO_DATA_TRACK, history: snapshot.radioState?.history ?? NO_HISTORY };
-  return { track: TrackModel.withTexts({ artist: 'Błąd', album: 'ORVY', title: snapshot.errorMessage }), history: NO_HISTORY };
-}
-
-function sameTrack(a: TrackModel, b: TrackModel): boolean {
-  return a === b || trackFieldNames.every((name) => a[name] === b[name]);
-}
-
-/** Hands `value` on when it differs from what `stream` holds. */
-function addChanged<T>(stream: ValueSubject<T>, value: T, same: (a: T, b: T) => boolean): void {
-  if (!same(stream.value, value)) stream.add(value);
-}
-
-/**
- * The body's one listener of the polling service. It hands the panel's inputs on as streams, each of which the
- * panel's parts follow by themselves (on the web into the page without a render): a poll changes the count,
- * now and then the track, and rebuilding the panel for them was most of its cost. Each notification prints the
- * lines its rebuild would have (the body's, then the panel's track key).
- */
-class BodyFollower {
-  readonly listeners: ValueSubject<string>;
-  readonly track: ValueSubject<TrackModel>;
-  readonly trackKey: ValueSubject<string>;
-  readonly history: ValueSubject<readonly string[]>;
-  /** The snapshot last looked at: the service keeps the same record while nothing changed. */
-  private _seen: RadioSnapshot;
-
-  constructor(private readonly _radioService: RadioService) {
-    this._seen = _radioService.snapshot;
-    const { track, history } = panelInputs(this._seen);
-    this.listeners = new ValueSubject(homeListeners(this._seen));
-    this.track = new ValueSubject(track);
-    this.trackKey = new ValueSubject(track.id);
-    this.history = new ValueSubject(history);
-  }
-
-  /** Follows the service until the returned function is called. */
-  follow(): () => void {
-    // What changed between the first render and this subscription.
-    this._update();
-    return this._radioService.addListener(() => {
-      this._update();
-      console.log(`HOME LISTENERS: ${this.listeners.value}`);
-      logTrackKey(this.trackKey.value);
-    });
-  }
-
-  private _update(): void {
-    const snapshot = this._radioService.snapshot;
-    if (snapshot === this._seen) return;
-    this._seen = snapshot;
-    const { track, history } = panelInputs(snapshot);
-    addChanged(this.track, track, sameTrack);
-    addChanged(this.trackKey, track.id, Object.is);
-    addChanged(this.history, history, sameEntries);
-    addChanged(this.listeners, homeListeners(snapshot), Object.is);
-  }
-}
-
 /** Rendered when the screen is (a new language): polls reach the panel through the follower's streams. */
 function HomeBody({ radioService, languageCode }: HomeBodyProps) {
   // One per service: React's dev remount makes a second service.
   const follower = useMemo(() => new BodyFollower(radioService), [radioService]);
   useEffect(() => follower.follow(), [follower]);
-  console.log(`HOME LISTENERS: ${follower.listeners.value}`);
+  follower.logLines();
   return (
     <View style={styles.body}>
       <LivePlayer

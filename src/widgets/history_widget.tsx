@@ -9,7 +9,6 @@ import { accentGold, goldAlpha } from '../theme/colors';
 import { Icon } from './icon';
 import { keptSpaces } from './kept_spaces';
 import { ScrollArea } from './scroll_area';
-import { StreamText } from './stream_text';
 
 export interface HistoryWidgetProps {
   /** The station's recently played entries, in the document's order; the rows follow it. */
@@ -30,11 +29,6 @@ const NO_ENTRIES: readonly string[] = [];
  */
 function displayText(entry: string): string {
   return (entry.startsWith(ENTRY_PREFIX) ? entry.slice(ENTRY_PREFIX.length) : entry).replace(LINE_BREAKS, ' ');
-}
-
-/** Whether two lists hold the same entries in the same order: each poll decodes a new list. */
-export function sameEntries(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((entry, i) => entry === b[i]);
 }
 
 function shownCount(event: StreamEvent<readonly string[]>): number {
@@ -78,7 +72,9 @@ interface HistoryRowProps {
   readonly index: number;
 }
 
+/** The entry at its place in the list; renders when the text shown there changes. */
 const HistoryRow = memo(function HistoryRow({ history, index }: HistoryRowProps) {
+  const text = useStreamSelection(history, (event) => displayText(valueOr(event, NO_ENTRIES)[index] ?? ''));
   return (
     <>
       {index === 0 ? null : (
@@ -88,14 +84,9 @@ const HistoryRow = memo(function HistoryRow({ history, index }: HistoryRowProps)
       )}
       <View style={styles.row}>
         <Icon name="music-note" size={16} color={accentGold} />
-        <StreamText
-          stream={history}
-          text={(event) => displayText(valueOr(event, NO_ENTRIES)[index] ?? '')}
-          testID="history-entry"
-          style={[styles.entry, keptSpaces]}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-        />
+        <Text testID="history-entry" style={[styles.entry, keptSpaces]} numberOfLines={1} ellipsizeMode="tail">
+          {text}
+        </Text>
       </View>
     </>
   );

@@ -3,15 +3,14 @@ import { StyleSheet } from 'react-native';
 
 import { blackPng } from '../../station/pictures';
 import { type FakePlatformPlayer } from '../../test/fakes/fake_audio_player';
-import { neverAnswers, ScriptedHttp } from '../../test/fakes/scripted_http_client';
+import { neverAnswers, type RecordedRequest, ScriptedHttp } from '../../test/fakes/scripted_http_client';
 import { renderWithProviders, testAudio, testServices } from '../../test/render';
 import { stationEndpoints } from '../config/station_config';
 import { ValueSubject } from '../core/value_stream';
-import type { AppServices } from '../hooks/use_app_services';
+import type { AppServices, AudioServiceHold } from '../hooks/use_app_services';
 import { type TrackFields, TrackModel } from '../models/track_model';
 import type { MachinePlayer } from '../player/machine_player';
 import { reconnectPolicy } from '../player/reconnect_policy';
-import type { AudioService } from '../services/audio_service';
 import { LivePlayer } from './live_player';
 
 const noTrack: TrackFields = { artist: '', album: '', title: '', full: '', file: '', mp3: '', cover: '', id: '' };
@@ -43,17 +42,17 @@ class PanelInputs {
 
 let player: MachinePlayer;
 let platform: FakePlatformPlayer;
-let createAudioService: () => AudioService;
+let holdAudioService: () => AudioServiceHold;
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  ({ player, platform, createAudioService } = await testAudio());
+  ({ player, platform, holdAudioService } = await testAudio());
 });
 afterEach(() => jest.useRealTimers());
 
 async function renderPanel(first: TrackModel, languageCode = 'pl', services?: AppServices) {
   const inputs = new PanelInputs(first);
-  const result = await renderWithProviders(inputs.panel(languageCode), { createAudioService, ...(services === undefined ? {} : { services }) });
+  const result = await renderWithProviders(inputs.panel(languageCode), { holdAudioService, ...(services === undefined ? {} : { services }) });
   return { ...result, inputs, rerenderIn: (language: string) => result.rerender(inputs.panel(language)) };
 }
 
@@ -71,8 +70,7 @@ describe('LivePlayer texts', () => {
     expect(screen.getByTestId('track-album')).toHaveTextContent(album);
   });
 
-  test('track texts show on one line each and follow the track; every render prints the track key', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  test('track texts show on one line each and follow the track', async () => {
     const { inputs, rerenderIn } = await renderPanel(track({ title: 'T', artist: 'A', album: 'B', id: 'k1' }));
     for (const id of ['track-title', 'track-artist', 'track-album']) {
       expect(screen.getByTestId(id).props.numberOfLines).toBe(1);
@@ -83,9 +81,6 @@ describe('LivePlayer texts', () => {
     // A render for a new language shows the latest track in it.
     await rerenderIn('de');
     expect(screen.getByTestId('track-artist')).toHaveTextContent('Unbekannter Künstler');
-    const keys = log.mock.calls.map(([line]) => line).filter((line) => String(line).startsWith('TRACK KEY = '));
-    expect(keys.at(-1)).toBe('TRACK KEY = ');
-    expect(keys).toContain('TRACK KEY = k1');
   });
 });
 
@@ -103,12 +98,24 @@ describe('LivePlayer announcements', () => {
 
 describe('LivePlayer cover', () => {
   const small = blackPng(4, 4);
+  // React's dev remount aborts the first mount's fetch: the requests that count are the second mount's on.
+  const firstMount = new WeakSet<RecordedRequest>();
   // The statistics panel inside asks for its counters through the same clients.
-  const coverRequests = (http: ScriptedHttp) => http.requests.filter((r) => r.url.includes('cdn.example') || r.url.includes('cover.jpg'));
+  const coverRequests = (http: ScriptedHttp) =>
+    http.requests.filter((r) => (r.url.includes('cdn.example') || r.url.includes('cover.jpg')) && !firstMount.has(r));
+  async function renderCoverPanel(first: TrackModel, languageCode: string, http: ScriptedHttp) {
+    const result = await renderPanel(first, languageCode, testServices({ createHttpClient: http.create }));
+    const [remounted] = coverRequests(http);
+    if (remounted !== undefined) {
+      expect(remounted.signal?.aborted).toBe(true);
+      firstMount.add(remounted);
+    }
+    return result;
+  }
   /** A station whose covers are `picture`; the requests show what the panel asked for. */
   async function renderWithCovers(cover: string, picture: Uint8Array<ArrayBuffer> = new Uint8Array(small)) {
     const http = new ScriptedHttp(async () => ({ status: 200, header: () => 'image/png', body: picture }));
-    const result = await renderPanel(track({ cover }), 'pl', testServices({ createHttpClient: http.create }));
+    const result = await renderCoverPanel(track({ cover }), 'pl', http);
     return { ...result, http, show: (next: string) => result.inputs.show(track({ cover: next })) };
   }
 
@@ -133,7 +140,7 @@ describe('LivePlayer cover', () => {
 
   test('the cover is an image named by the track as shown', async () => {
     const http = new ScriptedHttp(async () => ({ status: 200, header: () => 'image/png', body: new Uint8Array(small) }));
-    const { inputs } = await renderPanel(track({ cover: 'https://cdn.example/a.png', title: 'Song' }), 'en', testServices({ createHttpClient: http.create }));
+    const { inputs } = await renderCoverPanel(track({ cover: 'https://cdn.example/a.png', title: 'Song' }), 'en', http);
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(screen.getByRole('image', { name: 'Song, Unknown artist' })).toBe(screen.getByTestId('track-cover'));
     await inputs.show(track({ cover: 'https://cdn.example/b.png', title: 'Next', artist: 'Band' }));
@@ -165,7 +172,7 @@ describe('LivePlayer cover', () => {
 
   test('a new address aborts the fetch still under way, and one that never ends is given up after 10 s', async () => {
     const http = new ScriptedHttp(neverAnswers);
-    const { inputs } = await renderPanel(track({ cover: 'https://cdn.example/a.png' }), 'pl', testServices({ createHttpClient: http.create }));
+    const { inputs } = await renderCoverPanel(track({ cover: 'https://cdn.example/a.png' }), 'pl', http);
     await inputs.show(track({ cover: 'https://cdn.example/b.png' }));
     expect(coverRequests(http).map((r) => r.signal?.aborted)).toEqual([true, false]);
     await act(() => jest.advanceTimersByTimeAsync(10_000));
@@ -292,10 +299,13 @@ describe('LivePlayer controls', () => {
 });
 
 describe('LivePlayer lifecycle', () => {
-  test('removing the panel releases the one player at once, for good', async () => {
+  test("React's dev remount keeps the one player; removing the panel releases it at once, for good", async () => {
     const { unmount } = await renderPanel(track({}));
     await act(() => player.setUrl(stationEndpoints.stream));
+    await act(() => player.play());
     expect(platform.calls).not.toContain('dispose');
+    expect(player.playing).toBe(true);
+    await act(() => player.stop());
     await unmount();
     expect(platform.calls.slice(-2)).toEqual(['release', 'dispose']);
     await player.play();

@@ -5,7 +5,7 @@ import { errorText } from '../core/errors';
 import { type StreamEvent, type ValueStream, ValueSubject } from '../core/value_stream';
 import { useAppServices } from '../hooks/use_app_services';
 import { useOwned } from '../hooks/use_owned';
-import { useStream, valueOr } from '../hooks/use_stream';
+import { useStream, useStreamSelection, valueOr } from '../hooks/use_stream';
 import { type TextKey, translator } from '../i18n/language';
 import { livePlayerTexts } from '../i18n/live_player';
 import { TrackModel } from '../models/track_model';
@@ -20,7 +20,6 @@ import { LiveRegion } from './live_region';
 import { PressButton } from './press_button';
 import { ScrollArea } from './scroll_area';
 import { StatisticsWidget } from './statistics_widget';
-import { StreamText } from './stream_text';
 import { VolumeSlider } from './volume_slider';
 
 export interface LivePlayerProps {
@@ -53,21 +52,15 @@ interface CommandFailure {
 
 type CommandFailures = ValueSubject<CommandFailure | null>;
 
-/** The panel's line for the track it shows. */
-export function logTrackKey(id: string): void {
-  console.log(`TRACK KEY = ${id}`);
-}
-
 /** The player panel: cover, track texts, player controls, then the history card and the statistics. */
 export function LivePlayer({ track, trackKey, history, listeners, languageCode }: LivePlayerProps) {
-  const { createAudioService } = useAppServices();
-  // The panel's facade, disposed with it: that releases the process's one player for good.
-  const _audioService = useOwned(createAudioService, (audioService) => void audioService.dispose());
+  const { holdAudioService } = useAppServices();
+  // The panel's hold on the process's one player; the player goes once no panel holds it.
+  const _audioService = useOwned(holdAudioService, (hold) => hold.release())?.audioService ?? null;
   // Written by the button, read by the status line.
   const [commandFailures] = useState((): CommandFailures => new ValueSubject<CommandFailure | null>(null));
 
   const _t = translator(livePlayerTexts, languageCode);
-  logTrackKey(valueOr(trackKey.latest, ''));
 
   return (
     <PanelTree
@@ -127,10 +120,19 @@ function shownTexts(event: StreamEvent<TrackModel>, fallbacks: ShownTexts): Show
   return { title: title || fallbacks.title, artist: artist || fallbacks.artist, album: album || fallbacks.album };
 }
 
-/** One line of the track's texts, cut with an ellipsis, following the track. */
-function trackLine(track: ValueStream<TrackModel>, field: keyof ShownTexts, fallbacks: ShownTexts) {
+interface TrackLineProps {
+  readonly track: ValueStream<TrackModel>;
+  readonly field: keyof ShownTexts;
+  readonly fallbacks: ShownTexts;
+}
+
+/** One line of the track's texts, cut with an ellipsis; renders when its own text changes. */
+function TrackLine({ track, field, fallbacks }: TrackLineProps) {
+  const text = useStreamSelection(track, (event) => shownTexts(event, fallbacks)[field]);
   return (
-    <StreamText stream={track} text={(event) => shownTexts(event, fallbacks)[field]} testID={`track-${field}`} style={styles[field]} numberOfLines={1} ellipsizeMode="tail" />
+    <Text testID={`track-${field}`} style={styles[field]} numberOfLines={1} ellipsizeMode="tail">
+      {text}
+    </Text>
   );
 }
 
@@ -147,10 +149,10 @@ const TrackTexts = memo(function TrackTexts({ track, fallbacks, audioService, co
     <View style={styles.texts}>
       {/* A new track is told to a screen reader by its title and artist, without moving its focus. */}
       <LiveRegion testID="track-announcement" style={styles.texts}>
-        {trackLine(track, 'title', fallbacks)}
-        {trackLine(track, 'artist', fallbacks)}
+        <TrackLine track={track} field="title" fallbacks={fallbacks} />
+        <TrackLine track={track} field="artist" fallbacks={fallbacks} />
       </LiveRegion>
-      {trackLine(track, 'album', fallbacks)}
+      <TrackLine track={track} field="album" fallbacks={fallbacks} />
       {audioService === null ? null : (
         <PlayerStatusLine audioService={audioService} commandFailures={commandFailures} _t={_t} />
       )}

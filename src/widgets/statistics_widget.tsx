@@ -1,11 +1,8 @@
-import { memo, type RefObject, useCallback, useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { StreamEvent, ValueStream } from '../core/value_stream';
 import { useAppServices } from '../hooks/use_app_services';
-import { useFollowedText } from '../hooks/use_followed_text';
-import type { FollowedText, FollowedTextForm } from '../hooks/use_followed_text.types';
-import { useObservable } from '../hooks/use_observable';
 import { useStreamSelection, valueOr } from '../hooks/use_stream';
 import { translator } from '../i18n/language';
 import { statisticsTexts } from '../i18n/statistics';
@@ -13,7 +10,6 @@ import type { StatsService } from '../services/stats_service';
 import { accentGold, goldAlpha } from '../theme/colors';
 import { Icon } from './icon';
 import type { IconName } from './icon.types';
-import { layoutBoundary } from './layout_boundary';
 import { PressButton } from './press_button';
 
 export interface StatisticsWidgetProps {
@@ -40,32 +36,16 @@ function keyOf(event: StreamEvent<string>): string {
 
 /**
  * The statistics block of the player: listeners, the current track's plays and likes, the like button and three
- * switched-off features. Reads and follows the process's one statistics service. A new track renders it only when
- * the like tile changes kind: its counters follow the key, as the listener count follows its own stream.
+ * switched-off features. The tiles that show values follow them by themselves (the count its stream, the
+ * counters and the like the track's key and the process's one statistics service), so the block renders again
+ * only for a new language.
  */
 export const StatisticsWidget = memo(function StatisticsWidget({ listeners, trackKey, languageCode }: StatisticsWidgetProps) {
   const services = useAppServices();
   // Obtained once, before the first build: the first panel of the process creates the service, which then
   // loads the liked set and the counters. Later accesses give the same object.
   const [statsService] = useState(services.statsService);
-  // Every notification of the service renders the panel again; the listener goes with the panel.
-  useObservable(statsService);
   const _t = translator(statisticsTexts, languageCode);
-  // What the tiles show of the track; the like tile changes kind by a render, the counters follow the key.
-  const shown = <K extends keyof TrackShown>(field: K) => (event: StreamEvent<string>): TrackShown[K] => trackShown(statsService, keyOf(event))[field];
-  const liked = useStreamSelection(trackKey, shown('liked'));
-  const plays = useFollowedText(trackKey, tileForm(_t('plays'), shown('plays')));
-  // The like tile is a button named by its texts: its name follows the value by itself.
-  const likes = useFollowedText(trackKey, { text: shown('likes') });
-
-  const _handleLike = useCallback(async (): Promise<void> => {
-    // The track shown at the press: its key is the stream's latest, which the tiles show.
-    const key = keyOf(trackKey.latest);
-    if (key === '' || statsService.isLiked(key)) return;
-    // The answer shows through the service's notification; a refused like leaves the tile tappable.
-    await statsService.likeTrack(key);
-  }, [statsService, trackKey]);
-  const onLike = useCallback(() => void _handleLike(), [_handleLike]);
 
   return (
     <View style={styles.panel}>
@@ -73,10 +53,10 @@ export const StatisticsWidget = memo(function StatisticsWidget({ listeners, trac
       <View style={styles.grid}>
         <View style={styles.row}>
           <ListenersTile label={_t('listeners')} listeners={listeners} />
-          {_buildStatTile('play-circle-filled', _t('plays'), plays, 'stat-plays')}
+          <PlaysTile label={_t('plays')} trackKey={trackKey} statsService={statsService} />
         </View>
         <View style={styles.row}>
-          {_buildLikeTile(liked, liked ? undefined : onLike, _t('likes'), likes)}
+          <LikeTile label={_t('likes')} trackKey={trackKey} statsService={statsService} />
           {_buildDisabledTile('comment', _t('comments'), _t('disabled'))}
         </View>
         <View style={styles.row}>
@@ -100,9 +80,9 @@ function trackShown(statsService: StatsService, key: string): TrackShown {
   return { plays: plays < 1n ? DASH : plays.toString(), likes: likes < 0n ? DASH : likes.toString(), liked: statsService.isLiked(key) };
 }
 
-/** A tile's value following its stream, and the tile's accessible name, which ends with it. */
-function tileForm<T>(label: string, text: (event: StreamEvent<T>) => string): FollowedTextForm<T> {
-  return { text, name: (value) => tileName(label, value) };
+/** One field of what the tiles show of the track on air, re-rendering the caller when it changes. */
+function useTrackShown<K extends keyof TrackShown>(statsService: StatsService, trackKey: ValueStream<string>, field: K): TrackShown[K] {
+  return useStreamSelection(trackKey, (event) => trackShown(statsService, keyOf(event))[field], statsService);
 }
 
 const PanelHeading = memo(function PanelHeading({ text }: { readonly text: string }) {
@@ -113,8 +93,12 @@ const PanelHeading = memo(function PanelHeading({ text }: { readonly text: strin
   );
 });
 
-function _buildStatTile(icon: IconName, label: string, value: FollowedText, valueTestID: string) {
-  return <StatTile icon={icon} label={label} value={value.text} valueTestID={valueTestID} valueRef={value.textRef} groupRef={value.nameRef} />;
+function _buildStatTile(icon: IconName, label: string, value: string, valueTestID: string) {
+  return (
+    <View style={[styles.tile, styles.statTile]} role="group" accessible accessibilityLabel={tileName(label, value)}>
+      {tileContent({ icon, iconColor: accentGold, label, value, valueTestID })}
+    </View>
+  );
 }
 
 interface ListenersTileProps {
@@ -122,9 +106,9 @@ interface ListenersTileProps {
   readonly listeners: ValueStream<string>;
 }
 
-/** Follows the count by itself: a poll that changes nothing else changes this tile alone. */
+/** Follows the count: a poll that changes nothing else renders this tile alone. */
 const ListenersTile = memo(function ListenersTile({ label, listeners }: ListenersTileProps) {
-  return _buildStatTile('headphones', label, useFollowedText(listeners, tileForm(label, listenersText)), 'stat-listeners');
+  return _buildStatTile('headphones', label, useStreamSelection(listeners, listenersText), 'stat-listeners');
 });
 
 /** The count as the tile shows it. */
@@ -136,38 +120,41 @@ function tileName(label: string, value: string): string {
   return `${label}: ${value}`;
 }
 
-interface StatTileProps {
-  readonly icon: IconName;
+interface TrackTileProps {
   readonly label: string;
-  readonly value: string;
-  readonly valueTestID: string;
-  /** Where the value follows its stream without a render: the value's element and the tile's. */
-  readonly valueRef?: RefObject<Text | null>;
-  readonly groupRef?: RefObject<View | null>;
+  readonly trackKey: ValueStream<string>;
+  readonly statsService: StatsService;
 }
 
-/** Memoised, as the disabled tiles are: a new play count redraws its own tile only. */
-const StatTile = memo(function StatTile({ icon, label, value, valueTestID, valueRef, groupRef }: StatTileProps) {
-  return (
-    <View ref={groupRef} style={[styles.tile, styles.statTile]} role="group" accessible accessibilityLabel={tileName(label, value)}>
-      {tileContent({ icon, iconColor: accentGold, label, value, valueTestID, valueRef })}
-    </View>
-  );
+/** Follows the track's play count. */
+const PlaysTile = memo(function PlaysTile({ label, trackKey, statsService }: TrackTileProps) {
+  return _buildStatTile('play-circle-filled', label, useTrackShown(statsService, trackKey, 'plays'), 'stat-plays');
+});
+
+/** Follows the track's like count and whether this device liked it. */
+const LikeTile = memo(function LikeTile({ label, trackKey, statsService }: TrackTileProps) {
+  const liked = useTrackShown(statsService, trackKey, 'liked');
+  const likes = useTrackShown(statsService, trackKey, 'likes');
+
+  async function _handleLike(): Promise<void> {
+    // The track shown at the press: its key is the stream's latest, which the tiles show.
+    const key = keyOf(trackKey.latest);
+    if (key === '' || statsService.isLiked(key)) return;
+    // The answer shows through the service's notification; a refused like leaves the tile tappable.
+    await statsService.likeTrack(key);
+  }
+
+  return _buildLikeTile(liked, liked ? undefined : () => void _handleLike(), label, likes);
 });
 
 /**
  * A toggle button, pressed once liked, named by its label and value as shown. A liked tile takes no taps but
  * keeps its place in the focus order, so a like made from the keyboard leaves the focus on it.
  */
-function _buildLikeTile(liked: boolean, onTap: (() => void) | undefined, label: string, value: FollowedText) {
+function _buildLikeTile(liked: boolean, onTap: (() => void) | undefined, label: string, value: string) {
   return (
-    <PressButton
-      testID="like-tile"
-      toggled={liked}
-      onPress={onTap}
-      style={[styles.tile, liked ? styles.likedTile : styles.statTile]}
-    >
-      {tileContent({ icon: liked ? 'favorite' : 'favorite-border', iconColor: accentGold, label, value: value.text, valueTestID: 'stat-likes', valueRef: value.textRef })}
+    <PressButton testID="like-tile" toggled={liked} onPress={onTap} style={[styles.tile, liked ? styles.likedTile : styles.statTile]}>
+      {tileContent({ icon: liked ? 'favorite' : 'favorite-border', iconColor: accentGold, label, value, valueTestID: 'stat-likes' })}
     </PressButton>
   );
 }
@@ -197,20 +184,16 @@ interface TileContentProps {
   readonly label: string;
   readonly value: string;
   readonly valueTestID?: string;
-  readonly valueRef?: RefObject<Text | null>;
   /** Greyed label and the small value line of a switched-off feature. */
   readonly disabled?: boolean;
 }
 
-/**
- * What every tile shows, centred: the icon above the label above the value line. It fills the card from
- * outside the flow, so that a new value is laid out inside it alone: a flex item never is.
- */
-function tileContent({ icon, iconColor, label, value, valueTestID, valueRef, disabled = false }: TileContentProps) {
+/** What every tile shows, centred in the card: the icon above the label above the value line. */
+function tileContent({ icon, iconColor, label, value, valueTestID, disabled = false }: TileContentProps) {
   return (
-    <View style={[styles.tileContent, layoutBoundary]}>
+    <View style={styles.tileContent}>
       <TileHead icon={icon} iconColor={iconColor} label={label} disabled={disabled} />
-      <Text ref={valueRef} testID={valueTestID} style={disabled ? styles.disabledValue : styles.value} numberOfLines={1} ellipsizeMode="tail">
+      <Text testID={valueTestID} style={disabled ? styles.disabledValue : styles.value} numberOfLines={1} ellipsizeMode="tail">
         {value}
       </Text>
     </View>
