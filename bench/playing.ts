@@ -1,69 +1,9 @@
-import { readdirSync, readFileSync } from 'node:fs';
-
 import { PipeBrowser, PipePage } from './lib/cdp_pipe';
 import type { BenchContext } from './lib/context';
 import { AUDIO_MARKS_SCRIPT } from './lib/pages';
+import { cpuBetween, processCpu, threadTicks, TICKS_PER_SECOND } from './lib/process_usage';
 import { alternate, type Figure, median, pairedFigure, type PairedRun } from './lib/stats';
 import { describeThreadTasks, rendererTasks, type ThreadTasks } from './lib/trace_tasks';
-
-interface ProcessCpu {
-  readonly type: string;
-  /** Seconds. */
-  readonly cpu: number;
-}
-
-interface ProcessInfo {
-  readonly processInfo: readonly { readonly id: number; readonly type: string; readonly cpuTime: number }[];
-}
-
-/** CPU seconds so far of each of the browser's processes (browser, renderers, GPU, utilities), by id. */
-async function processCpu(browser: PipeBrowser): Promise<Map<number, ProcessCpu>> {
-  const { processInfo } = await browser.send<ProcessInfo>('SystemInfo.getProcessInfo');
-  return new Map(processInfo.map((process) => [process.id, { type: process.type, cpu: process.cpuTime }]));
-}
-
-/**
- * CPU seconds spent between two samples by process type, over every process alive at the second (one started
- * since counts whole).
- */
-function cpuBetween(before: ReadonlyMap<number, ProcessCpu>, after: ReadonlyMap<number, ProcessCpu>): Map<string, number> {
-  const byType = new Map<string, number>();
-  for (const [id, { type, cpu }] of after) byType.set(type, (byType.get(type) ?? 0) + cpu - (before.get(id)?.cpu ?? 0));
-  return byType;
-}
-
-/** Linux's clock ticks a second for a thread's CPU time in /proc. */
-const TICKS_PER_SECOND = 100;
-
-/**
- * CPU ticks so far of every thread of the given processes, keyed by process and thread id, labelled by process
- * type and thread name (the main thread is named after the program, "chromium"). Empty where /proc is not there.
- */
-function threadTicks(processes: ReadonlyMap<number, ProcessCpu>): Map<string, { label: string; ticks: number }> {
-  const threads = new Map<string, { label: string; ticks: number }>();
-  for (const [pid, { type }] of processes) {
-    let tids: string[];
-    try {
-      tids = readdirSync(`/proc/${pid}/task`);
-    } catch {
-      continue;
-    }
-    for (const tid of tids) {
-      let stat: string;
-      try {
-        stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
-      } catch {
-        // The thread ended meanwhile.
-        continue;
-      }
-      // The name is within the outermost parentheses; utime and stime are fields 14 and 15.
-      const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')')).replace(/\d+$/, '');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      threads.set(`${pid}/${tid}`, { label: `${type} ${name}`, ticks: Number(fields[11]) + Number(fields[12]) });
-    }
-  }
-  return threads;
-}
 
 interface PlayingCpu {
   /** The page's main-thread task time, ms per minute. */

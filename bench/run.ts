@@ -1,6 +1,6 @@
 /**
  * The app's benchmarks in Chromium against the local station: `npm run bench` (`tsx bench/run.ts`).
- * Options: --pairs N (at least 7), --heap-runs N (at most this many heap runs per side, 9), --heap-hours H (hours of polls per heap run, 3), --only first-audio,breaks,startup,polling,playing,covers,long-play, --play-seconds S (window of the playing figure), --minutes M (real minutes of the long-play run, 30).
+ * Options: --pairs N (at least 7), --heap-runs N (at most this many heap runs per side, 9), --heap-hours H (hours of polls per heap run, 3), --only first-audio,breaks,startup,first-visit,cold-start,polling,playing,listener-hour,covers,long-play, --play-seconds S (window of the playing figure), --minutes M (real minutes of the long-play run, 30), --hour-minutes M (real minutes of each listener-hour round, 60), --hour-rounds N (3), --write-docs (the run's figures become docs/performance.md's table).
  * Each figure is printed as a line, and at the end as one JSON line each, prefixed "BENCH ".
  */
 import { execFileSync } from 'node:child_process';
@@ -10,16 +10,21 @@ import { parseArgs } from 'node:util';
 
 import { CHROMIUM_PATH } from '../e2e/chromium';
 import { serveStatic, type StaticServer } from '../e2e/static_server';
+import { REPO_ROOT } from '../scripts/export_web';
 import { startStation } from '../station/server';
 import { measureBreaks } from './breaks';
+import { measureColdStart } from './cold_start';
 import { measureCovers } from './covers';
 import { measureFirstAudio } from './first_audio';
+import { measureFirstVisit } from './first_visit';
 import { exportApp, OUTPUT_ROOT } from './lib/app_build';
 import { launchChromium } from './lib/browser';
 import type { BenchContext } from './lib/context';
+import { figuresTable, treeOf, writeFiguresTable } from './lib/docs_table';
 import { buildMinimalApp } from './lib/minimal_app';
 import { writeBaselinePages } from './lib/pages';
 import { describe, type Figure, loadNow, loadOf } from './lib/stats';
+import { measureListenerHour } from './listener_hour';
 import { measureLongPlay } from './long_play';
 import { measurePlaying } from './playing';
 import { measurePolling } from './polling';
@@ -29,8 +34,11 @@ const SUITES = {
   'first-audio': measureFirstAudio,
   breaks: measureBreaks,
   startup: measureStartup,
+  'first-visit': measureFirstVisit,
+  'cold-start': measureColdStart,
   polling: measurePolling,
   playing: measurePlaying,
+  'listener-hour': measureListenerHour,
   covers: measureCovers,
   'long-play': measureLongPlay,
 } as const;
@@ -52,7 +60,19 @@ export function machine(): Record<string, string | number> {
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { pairs: { type: 'string', default: '7' }, only: { type: 'string' }, 'play-seconds': { type: 'string', default: '12' }, 'heap-runs': { type: 'string', default: '9' }, 'heap-hours': { type: 'string', default: '3' }, minutes: { type: 'string', default: '30' } } });
+  const { values } = parseArgs({
+    options: {
+      pairs: { type: 'string', default: '7' },
+      only: { type: 'string' },
+      'play-seconds': { type: 'string', default: '12' },
+      'heap-runs': { type: 'string', default: '9' },
+      'heap-hours': { type: 'string', default: '3' },
+      minutes: { type: 'string', default: '30' },
+      'hour-minutes': { type: 'string', default: '60' },
+      'hour-rounds': { type: 'string', default: '3' },
+      'write-docs': { type: 'boolean', default: false },
+    },
+  });
   const pairs = Math.max(7, Number(values.pairs));
   const wanted = (values.only?.split(',') ?? Object.keys(SUITES)).map((s) => s.trim());
   const suites = wanted.filter(isSuite);
@@ -61,6 +81,10 @@ async function main(): Promise<void> {
   const station = await startStation({ port: 0 });
   const servers: StaticServer[] = [];
   const started = Date.now();
+  // The tree as it was when the run began: what its figures are of.
+  const tree = treeOf(REPO_ROOT);
+  const runLoads = [loadNow()];
+  const runSampler = setInterval(() => runLoads.push(loadNow()), 5_000);
   try {
     console.log(`station ${station.url}; exporting the app and the one-<Text> baseline...`);
     // One export of this project at a time: they share Metro's cache.
@@ -90,6 +114,9 @@ async function main(): Promise<void> {
         heapHours: Math.max(3, Number(values['heap-hours'])),
         playSeconds: Number(values['play-seconds']),
         playMinutes: Math.max(2, Number(values.minutes)),
+        // Halves of whole minutes, so that the first half's per-minute figure can be set beside the whole's.
+        hourMinutes: Math.max(2, 2 * Math.round(Number(values['hour-minutes']) / 2)),
+        hourRounds: Math.max(1, Number(values['hour-rounds'])),
         log: (line) => console.log(`  ${line}`),
       };
       const figures: Figure[] = [];
@@ -105,13 +132,21 @@ async function main(): Promise<void> {
           figures.push(withLoad);
         }
       }
-      console.log(`machine: ${JSON.stringify(machine())}; ${Math.round((Date.now() - started) / 1000)} s`);
+      const seconds = (Date.now() - started) / 1000;
+      console.log(`machine: ${JSON.stringify(machine())}; ${Math.round(seconds)} s`);
       for (const figure of figures) console.log(`BENCH ${JSON.stringify({ ...figure, machine: undefined })}`);
+      if (values['write-docs'] === true) {
+        const record = { startedAt: new Date(started), seconds, args: process.argv.slice(2), machine: machine(), load: loadOf(runLoads) };
+        const docs = path.join(REPO_ROOT, 'docs', 'performance.md');
+        await writeFiguresTable(docs, figuresTable(figures, record, tree));
+        console.log(`wrote the figures table of ${path.relative(REPO_ROOT, docs)}`);
+      }
     } finally {
       await browser.close();
       await minimal.remove();
     }
   } finally {
+    clearInterval(runSampler);
     for (const server of servers) await server.close();
     await station.close();
   }

@@ -7,10 +7,16 @@ import type { Readable, Writable } from 'node:stream';
 import { CHROMIUM_PATH, QUIET_CHROMIUM_ARGS } from '../../e2e/chromium';
 
 /**
- * What Playwright's headless launch sets that bears on playback: no sound device, and no throttling of a page's
- * timers or renderer.
+ * What Playwright's headless launch sets that bears on playback: no sound device, and (unless a figure asks for a
+ * browser's own throttling) no throttling of a page's timers or renderer.
  */
-const PLAYBACK_ARGS = ['--headless', '--no-sandbox', '--mute-audio', '--disable-background-timer-throttling', '--disable-renderer-backgrounding', '--disable-backgrounding-occluded-windows'];
+const PLAYBACK_ARGS = ['--headless', '--no-sandbox', '--mute-audio'];
+const UNTHROTTLED_ARGS = ['--disable-background-timer-throttling', '--disable-renderer-backgrounding', '--disable-backgrounding-occluded-windows'];
+
+export interface PipeLaunchOptions {
+  /** A hidden page's timers and renderer throttled, as a browser does by default; off unless set. */
+  readonly throttleBackground?: boolean;
+}
 
 interface Reply {
   readonly id?: number;
@@ -57,9 +63,10 @@ export class PipeBrowser {
     input.on('data', (text: string) => this._onData(text));
   }
 
-  static async launch(): Promise<PipeBrowser> {
+  static async launch({ throttleBackground = false }: PipeLaunchOptions = {}): Promise<PipeBrowser> {
     const profileDir = await mkdtemp(path.join(tmpdir(), 'bench-chromium-'));
-    const child = spawn(CHROMIUM_PATH, [...QUIET_CHROMIUM_ARGS, ...PLAYBACK_ARGS, '--remote-debugging-pipe', `--user-data-dir=${profileDir}`, 'about:blank'], {
+    const args = [...QUIET_CHROMIUM_ARGS, ...PLAYBACK_ARGS, ...(throttleBackground ? [] : UNTHROTTLED_ARGS)];
+    const child = spawn(CHROMIUM_PATH, [...args, '--remote-debugging-pipe', `--user-data-dir=${profileDir}`, 'about:blank'], {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
     });
     const [out, input] = [child.stdio[3], child.stdio[4]];
@@ -152,6 +159,12 @@ export class PipePage {
 
   send<T>(method: string, params: Record<string, unknown> = {}): Promise<T> {
     return this._browser.send<T>(method, params, this.sessionId);
+  }
+
+  /** Minimizes the page's window: the page is hidden, as a tab in the background or a locked phone's. */
+  async hide(): Promise<void> {
+    const { windowId } = await this.send<{ windowId: number }>('Browser.getWindowForTarget');
+    await this._browser.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
   }
 
   async goto(url: string): Promise<void> {

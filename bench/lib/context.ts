@@ -24,5 +24,9 @@ export interface BenchContext {
   readonly playSeconds: number;
   /** Real minutes of the long-play run. */
   readonly playMinutes: number;
+  /** Real minutes of each listener-hour round, standing in for the hour. */
+  readonly hourMinutes: number;
+  /** Rounds of the listener-hour figures. */
+  readonly hourRounds: number;
   log(line: string): void;
 }

@@ -49,6 +49,29 @@ function bareAudioPage(streamUrl: string): string {
 `;
 }
 
+/** The bare `<audio>` page with a poll beside it: a fetch and parse of the state document every 5 s, nothing shown. */
+function bareAudioPollPage(streamUrl: string, dataUrl: string): string {
+  return `<!doctype html>
+<html><head><meta charset="utf-8"><title>bare audio and poller</title></head>
+<body>
+<audio id="audio" preload="none" src="${streamUrl}"></audio>
+<button id="play" onclick="document.getElementById('audio').play()">play</button>
+<script>
+async function poll() {
+  try {
+    ${POLL_FETCH(dataUrl)}
+    window.__lastListeners = state.listeners;
+  } catch (error) {
+    window.__lastError = String(error);
+  }
+}
+void poll();
+setInterval(poll, 5000);
+</script>
+</body></html>
+`;
+}
+
 const POLL_FETCH = (dataUrl: string): string => `const response = await fetch('${dataUrl}?_t=' + Date.now(), { cache: 'no-store' });
     const text = await response.text();
     const state = JSON.parse(text);`;
@@ -149,6 +172,8 @@ setInterval(poll, 5000);
 export interface BaselinePages {
   readonly dir: string;
   readonly bareAudio: string;
+  /** The bare `<audio>` page that also polls the state document. */
+  readonly bareAudioPoll: string;
   readonly pollBaseline: string;
   readonly coverBaseline: string;
   /** Prints the app's console lines per poll and shows what the app shows. */
@@ -161,6 +186,7 @@ export interface BaselinePages {
 export async function writeBaselinePages(dir: string, stationUrl: string): Promise<BaselinePages> {
   await mkdir(dir, { recursive: true });
   await writeFile(path.join(dir, 'bare_audio.html'), bareAudioPage(`${stationUrl}/proxy.php`));
+  await writeFile(path.join(dir, 'bare_audio_poll.html'), bareAudioPollPage(`${stationUrl}/proxy.php`, `${stationUrl}/data.php`));
   await writeFile(path.join(dir, 'poll_baseline.html'), pollBaselinePage(`${stationUrl}/data.php`));
   await writeFile(path.join(dir, 'poll_shown_baseline.html'), pollShownPage(`${stationUrl}/data.php`));
   await writeFile(path.join(dir, 'cover_baseline.html'), coverBaselinePage(`${stationUrl}/data.php`));
@@ -168,6 +194,7 @@ export async function writeBaselinePages(dir: string, stationUrl: string): Promi
   return {
     dir,
     bareAudio: '/bare_audio.html',
+    bareAudioPoll: '/bare_audio_poll.html',
     pollBaseline: '/poll_baseline.html',
     pollShownBaseline: '/poll_shown_baseline.html',
     coverBaseline: '/cover_baseline.html',
