@@ -19,6 +19,8 @@ export interface StationState {
   readonly track: { readonly index: number; readonly id: string; readonly title: string };
   readonly likes: Readonly<Record<string, number>>;
   readonly requests: Readonly<Record<Endpoint, number>>;
+  /** The stream's timeline: the frame every listener has been sent by now, and the play time of one frame. */
+  readonly live: { readonly frame: number; readonly frameMs: number };
 }
 
 /** What a test may change or read on a running station. */
@@ -26,7 +28,7 @@ export interface StationControl {
   setFault(endpoint: Endpoint, fault: Fault): void;
   /** How stream connections opened from now on begin; null restores the station's own start. */
   setStreamStart(start: StreamStart | null): void;
-  /** What stream connections opened from now on get (codec, label, ID3 tag, CORS); null restores the MP3. */
+  /** What stream connections opened from now on get (codec, label, ID3 tag, CORS, frame tags); null restores the MP3. */
   setStreamForm(form: StreamForm | null): void;
   /** Puts the playlist's `index`-th track on air now. */
   setTrack(index: number): void;
@@ -102,6 +104,7 @@ export class StationControlImpl implements StationControl {
       track: { index, id: track.id, title: track.title },
       likes: this._stats.likes(),
       requests: { data: requests.data ?? 0, stats: requests.stats ?? 0, like: requests.like ?? 0, stream: requests.stream ?? 0, cover: requests.cover ?? 0 },
+      live: this._stream.live(),
     };
   }
 }
@@ -123,16 +126,18 @@ function endpointOf(value: unknown): Endpoint {
 
 /** A stream form from a control request; what is left out is the station's own. */
 function parseStreamForm(o: Record<string, unknown>): StreamForm {
-  const { codec, contentType, id3TagBytes, cors } = o;
+  const { codec, contentType, id3TagBytes, cors, tagFrames } = o;
   if (!isStreamCodec(codec)) throw new Error(`codec must be one of ${Object.keys(CODEC_CONTENT_TYPES).join(', ')}`);
   if (contentType !== undefined && typeof contentType !== 'string') throw new Error('contentType must be a string');
   if (id3TagBytes !== undefined && typeof id3TagBytes !== 'number') throw new Error('id3TagBytes must be a number');
   if (cors !== undefined && typeof cors !== 'boolean') throw new Error('cors must be a boolean');
+  if (tagFrames !== undefined && typeof tagFrames !== 'boolean') throw new Error('tagFrames must be a boolean');
   return {
     codec,
     contentType: contentType ?? CODEC_CONTENT_TYPES[codec],
     id3TagBytes: id3TagBytes ?? 0,
     cors: cors ?? true,
+    tagFrames: tagFrames ?? true,
   };
 }
 

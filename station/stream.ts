@@ -127,9 +127,14 @@ export interface StreamForm {
   readonly id3TagBytes: number;
   /** false: the stream's answer carries no CORS header, so a page of another origin cannot read it by fetch. */
   readonly cors: boolean;
+  /**
+   * MP3 and AAC: each frame carries its place on the station's timeline in header bits that decoders ignore
+   * (`frameSequence` reads it), so a test can tell which frames each connection sent. On unless false.
+   */
+  readonly tagFrames?: boolean;
 }
 
-export const DEFAULT_STREAM_FORM: StreamForm = { codec: 'mp3', contentType: 'audio/mpeg', id3TagBytes: 0, cors: true };
+export const DEFAULT_STREAM_FORM: StreamForm = { codec: 'mp3', contentType: 'audio/mpeg', id3TagBytes: 0, cors: true, tagFrames: true };
 
 const ID3_HEADER_BYTES = 10;
 const ID3_FRAME_HEADER_BYTES = 10;
@@ -145,7 +150,8 @@ export function checkStreamForm(form: StreamForm): StreamForm {
   if (!Number.isInteger(tag) || (tag !== 0 && (tag < ID3_SMALLEST || tag > ID3_LARGEST))) {
     throw new Error(`id3TagBytes must be 0 or an integer from ${ID3_SMALLEST} to ${ID3_LARGEST}`);
   }
-  return { codec: form.codec, contentType: form.contentType, id3TagBytes: tag, cors: form.cors };
+  if (form.tagFrames !== undefined && typeof form.tagFrames !== 'boolean') throw new Error('tagFrames must be a boolean');
+  return { codec: form.codec, contentType: form.contentType, id3TagBytes: tag, cors: form.cors, tagFrames: form.tagFrames ?? true };
 }
 
 function syncsafe(size: number): Buffer {
@@ -173,6 +179,63 @@ export function id3Tag(bytes: number): Buffer {
 }
 
 const TICK_MS = 50;
+/** The longest burst a connection may begin with. */
+const MAX_BURST_MS = 60_000;
+
+type FramedCodec = Exclude<StreamCodec, 'vorbis'>;
+
+/** Header bits that decoders ignore, one bit of a frame's tag each: MPEG's private, copyright and original bits; ADTS's private, original and home bits. */
+const TAG_BITS: Readonly<Record<FramedCodec, readonly (readonly [number, number])[]>> = {
+  mp3: [
+    [2, 0x01],
+    [3, 0x08],
+    [3, 0x04],
+  ],
+  aac: [
+    [2, 0x02],
+    [3, 0x20],
+    [3, 0x10],
+  ],
+};
+const TAG_VALUES = 8;
+
+function withTag(frame: Buffer, codec: FramedCodec, tag: number): Buffer {
+  const out = Buffer.from(frame);
+  TAG_BITS[codec].forEach(([at, mask], bit) => {
+    out[at] = ((tag >> bit) & 1) === 1 ? (out[at] ?? 0) | mask : (out[at] ?? 0) & ~mask;
+  });
+  return out;
+}
+
+function gcd(a: number, b: number): number {
+  return b === 0 ? a : gcd(b, a % b);
+}
+
+/** After this many frames the tagged stream repeats: the loop's frames and the tag's values come round together. */
+export function sequencePeriod(codec: FramedCodec): number {
+  const loop = loadLoop(codec).frames.length;
+  return (loop * TAG_VALUES) / gcd(loop, TAG_VALUES);
+}
+
+const loopIndexes = new Map<FramedCodec, Map<string, number>>();
+
+/**
+ * Where a tagged frame of the station's stream is on its timeline, modulo `sequencePeriod(codec)`: from the loop
+ * frame it is and its tag. Null for a frame the station never sends.
+ */
+export function frameSequence(frame: Uint8Array, codec: FramedCodec): number | null {
+  let indexes = loopIndexes.get(codec);
+  if (indexes === undefined) {
+    indexes = new Map(loadLoop(codec).frames.map((f, i) => [withTag(f, codec, 0).toString('latin1'), i]));
+    loopIndexes.set(codec, indexes);
+  }
+  const loop = indexes.get(withTag(Buffer.from(frame), codec, 0).toString('latin1'));
+  if (loop === undefined) return null;
+  const tag = TAG_BITS[codec].reduce((n, [at, mask], bit) => n | (((frame[at] ?? 0) & mask) !== 0 ? 1 << bit : 0), 0);
+  const size = indexes.size;
+  for (let sequence = loop; sequence < sequencePeriod(codec); sequence += size) if (sequence % TAG_VALUES === tag) return sequence;
+  return null;
+}
 
 /** How each new connection begins. */
 export interface StreamStart {
@@ -187,11 +250,11 @@ export interface StreamStart {
 
 export const DEFAULT_STREAM_START: StreamStart = { burstMs: 1000, skipBytes: 0 };
 
-/** Checks a start against the MP3 loop's frames: the skip must leave part of the first frame. */
+/** Checks a start against the MP3 loop's frames: the skip must leave part of whichever frame comes first. */
 export function checkStreamStart(start: StreamStart, loop: StreamLoop = loadLoop()): StreamStart {
-  const first = loop.frames[0]?.length ?? 0;
+  const first = Math.min(...loop.frames.map((frame) => frame.length));
   const whole = (v: number): boolean => Number.isInteger(v) && v >= 0;
-  if (!whole(start.burstMs)) throw new Error('burstMs must be an integer >= 0');
+  if (!whole(start.burstMs) || start.burstMs > MAX_BURST_MS) throw new Error(`burstMs must be an integer from 0 to ${MAX_BURST_MS}`);
   if (!whole(start.skipBytes) || start.skipBytes >= first) throw new Error(`skipBytes must be an integer from 0 to ${first - 1}`);
   return { burstMs: start.burstMs, skipBytes: start.skipBytes };
 }
@@ -204,8 +267,14 @@ export interface StreamLimit {
   readonly onReached?: () => void;
 }
 
-/** The live stream: every listener gets the loop from its first frame, paced at the real bit rate. */
+/**
+ * The live stream, paced at the real bit rate. MP3 and AAC run on one timeline for every listener, as a relay
+ * does: a connection starts with a burst of the frames sent last, then gets each frame as it is due. Ogg Vorbis
+ * starts each connection at the loop's headers.
+ */
 export class LiveStream {
+  /** Where the timeline starts: early enough that the station's first listener gets a whole burst. */
+  private readonly _epoch = performance.now() - MAX_BURST_MS;
   private _open = new Set<ServerResponse>();
   private _timers = new Set<NodeJS.Timeout>();
   private _start: StreamStart;
@@ -235,14 +304,26 @@ export class LiveStream {
     return this._open.size;
   }
 
+  /** The frame of the timeline that is due now (sent to every listener by now), and the play time of one. */
+  live(): { readonly frame: number; readonly frameMs: number } {
+    const { frameMs } = loadLoop(this._form.codec);
+    return { frame: Math.floor((performance.now() - this._epoch) / frameMs) - 1, frameMs };
+  }
+
   /** Writes the stream body into `res` (headers already sent) until the client goes away. */
   serve(res: ServerResponse, limit: StreamLimit | null): void {
-    const { frames, frameMs } = loadLoop(this._form.codec);
+    const { codec } = this._form;
+    const { frames, frameMs } = loadLoop(codec);
     const { burstMs } = this._start;
-    // The skip was checked against the MP3 loop; another codec's first frame may be shorter.
-    const skipBytes = Math.min(this._start.skipBytes, (frames[0]?.length ?? 1) - 1);
-    const startedAt = performance.now();
-    let sentFrames = 0;
+    // The skip was checked against the MP3 loop; another codec's frames may be shorter.
+    const skipBytes = Math.min(this._start.skipBytes, Math.min(...frames.map((f) => f.length)) - 1);
+    const framed = codec === 'vorbis' ? null : codec;
+    const tag = framed !== null && this._form.tagFrames !== false ? framed : null;
+    // Frame n of the timeline is due once n + 1 frames' time has passed since its origin.
+    const origin = framed === null ? performance.now() - burstMs : this._epoch;
+    const due = (): number => Math.floor((performance.now() - origin) / frameMs);
+    const first = framed === null ? 0 : due() - Math.floor(burstMs / frameMs);
+    let next = first;
     let sentBytes = 0;
     if (this._tag !== null) {
       res.write(this._tag);
@@ -257,11 +338,12 @@ export class LiveStream {
     };
     const tick = (): void => {
       if (waitingForDrain || res.destroyed) return;
-      const due = Math.floor((burstMs + performance.now() - startedAt) / frameMs);
-      while (sentFrames < due) {
-        const whole = frames[sentFrames % frames.length];
-        if (whole === undefined) return;
-        const frame = sentFrames === 0 ? whole.subarray(skipBytes) : whole;
+      const until = due();
+      while (next < until) {
+        const loopFrame = frames[next % frames.length];
+        if (loopFrame === undefined) return;
+        const whole = tag === null ? loopFrame : withTag(loopFrame, tag, next % TAG_VALUES);
+        const frame = next === first ? whole.subarray(skipBytes) : whole;
         if (limit !== null && sentBytes + frame.length > limit.afterBytes) {
           stop();
           limit.onReached?.();
@@ -271,7 +353,7 @@ export class LiveStream {
           }
           return;
         }
-        sentFrames += 1;
+        next += 1;
         sentBytes += frame.length;
         if (!res.write(frame)) {
           waitingForDrain = true;

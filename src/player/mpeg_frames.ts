@@ -1,4 +1,5 @@
 /** MPEG audio frame headers: enough to find where whole frames begin in a stream joined mid-frame. */
+import { joinBytes } from '../core/bytes';
 
 /** kbit/s by bit-rate index: MPEG-1 Layer II, MPEG-1 Layer III, MPEG-2/2.5 Layer II and III. */
 const BITRATES = {
@@ -52,4 +53,59 @@ export function findFrameSync(bytes: Uint8Array, read: HeaderReader = readFrameH
     if (second !== null && second.sampleRate === first.sampleRate) return offset;
   }
   return null;
+}
+
+/** Bytes kept while searching for the sync again: room for two of the longest frames (ADTS's 8191 bytes). */
+const RESYNC_KEEP_BYTES = 16 * 1024;
+/** An ADTS header with its CRC; an MPEG header is four bytes. */
+const LONGEST_HEADER_BYTES = 9;
+
+export interface SplitFrames {
+  /** The whole frames found, end to end: one view of the input, in place. */
+  readonly whole: Uint8Array<ArrayBuffer>;
+  /** Each frame of `whole`, in order. */
+  readonly frames: readonly Uint8Array<ArrayBuffer>[];
+  /** What follows the last whole frame: part of a frame, to be joined to the next read. */
+  readonly rest: Uint8Array<ArrayBuffer>;
+}
+
+/**
+ * Cuts a stream that starts on a frame into whole frames. Where a header is missing (a corrupt byte, a tag in
+ * the stream) the bytes up to the next sync are dropped; what is held while searching stays bounded.
+ */
+export function splitWholeFrames(bytes: Uint8Array<ArrayBuffer>, read: HeaderReader): SplitFrames {
+  const frames: Uint8Array<ArrayBuffer>[] = [];
+  let start = 0;
+  let offset = 0;
+  for (;;) {
+    const header = read(bytes, offset);
+    if (header === null) {
+      // Too few bytes to tell: the next read completes the header. Out of sync after whole frames: they go
+      // first, and the search starts at the next read.
+      if (bytes.length - offset < LONGEST_HEADER_BYTES || frames.length > 0) break;
+      const sync = findFrameSync(bytes.subarray(offset), read);
+      if (sync === null) return { whole: bytes.subarray(0, 0), frames, rest: bytes.subarray(Math.max(offset, bytes.length - RESYNC_KEEP_BYTES)) };
+      offset += sync;
+      start = offset;
+      continue;
+    }
+    if (offset + header.length > bytes.length) break;
+    frames.push(bytes.subarray(offset, offset + header.length));
+    offset += header.length;
+  }
+  return { whole: bytes.subarray(start, offset), frames, rest: bytes.subarray(offset) };
+}
+
+/** `splitWholeFrames` over a stream read piece by piece: a frame cut between reads is held until it is whole. */
+export class FrameCutter {
+  private _rest: Uint8Array<ArrayBuffer> = new Uint8Array(0);
+
+  constructor(private readonly _read: HeaderReader) {}
+
+  push(chunk: Uint8Array<ArrayBuffer>): Pick<SplitFrames, 'whole' | 'frames'> {
+    const bytes = this._rest.length === 0 ? chunk : joinBytes([this._rest, chunk], this._rest.length + chunk.length);
+    const split = splitWholeFrames(bytes, this._read);
+    this._rest = split.rest;
+    return split;
+  }
 }
