@@ -139,13 +139,17 @@ export const IMMUTABLE_CACHE_CONTROL = 'public, max-age=31536000, immutable';
  * the host serves it as immutable. Nothing else is routed: the station's documents, covers and stream never pass
  * through a cache. A file over Workbox's size limit, left out with a warning, stops the export instead.
  */
-async function writeOfflineShell(outDir: string): Promise<void> {
+export async function writeOfflineShell(outDir: string): Promise<void> {
   const { warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: ['**/*'],
     globIgnores: ['**/*.map', 'metadata.json', 'icons/**', 'manifest.webmanifest', 'robots.txt'],
     swDest: path.join(outDir, 'sw.js'),
     dontCacheBustURLsMatching: HASHED_NAME,
+    // The first worker takes the page that installed it, so a first visit already has its files at hand when a
+    // new export replaces them. A later worker waits for every page of the old one to go (no skipWaiting), so a
+    // page never mixes two exports.
+    clientsClaim: true,
     // One file, served from the export's own origin as the Content-Security-Policy asks.
     inlineWorkboxRuntime: true,
     mode: 'production',
