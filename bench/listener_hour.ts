@@ -9,8 +9,8 @@ import { type Figure, loadNow, median, pairedFigure, type PairedRun } from './li
 const TRACK_MS = 3 * 60_000;
 const LISTENERS = 12;
 const READY_TIMEOUT_MS = 20_000;
-/** After the start, before the measured window: the first poll, the start burst, the player's chunk. */
-const SETTLE_MS = 5_000;
+/** After the start, before the measured window: the first poll and cover, the start burst, the player's chunk, the service worker's install. */
+const SETTLE_MS = 30_000;
 
 type Condition = 'playing' | 'hidden';
 type SideName = 'app' | 'bare' | 'barePoller';

@@ -15,27 +15,49 @@ if ! command -v java >/dev/null || ! command -v javac >/dev/null; then
   fi
 fi
 
-KOTLINC=node_modules/kotlin-compiler/bin/kotlinc-jvm
+KOTLIN=node_modules/kotlin-compiler
+KOTLINC=$KOTLIN/bin/kotlinc-jvm
 OUT=$(mktemp -d)
 trap 'rm -rf "$OUT"' EXIT
 mapfile -t SOURCES < <(find modules/orvy-media-session/android/src/main -name '*.kt' | sort)
-mapfile -t STUBS < <(find test/kotlin/stubs \( -name '*.kt' -o -name '*.java' \) | sort)
+mapfile -t JAVA_STUBS < <(find test/kotlin/stubs -name '*.java' | sort)
+mapfile -t ANNOTATION_STUBS < <(find test/kotlin/stubs/androidx -name '*.kt' | sort)
+mapfile -t KOTLIN_STUBS < <(find test/kotlin/stubs -name '*.kt' -not -path 'test/kotlin/stubs/androidx/*' | sort)
+
+# React Native 0.85's Gradle build uses Kotlin 2.1 (node_modules/react-native/gradle/libs.versions.toml), which
+# also decides how Java's nullability annotations are read; this kotlinc is newer, so it is told to speak 2.1.
+LANGUAGE=(-language-version 2.1 -api-version 2.1 -Xsuppress-version-warnings -jvm-target 17)
+
+# Gradle compiles the module against Media3's compiled classes, and kotlinc reads a package's @NonNullApi
+# (package-info) from class files only: so the Java stubs are compiled first, against androidx.annotation's
+# Kotlin annotations (@RequiresOptIn, @OptIn) and the Kotlin compiler's kotlin-annotations-jvm (@UnderMigration).
+bash "$KOTLINC" "${LANGUAGE[@]}" -nowarn -d "$OUT/annotations" "${ANNOTATION_STUBS[@]}" >"$OUT/annotations.log" 2>&1 \
+  || { cat "$OUT/annotations.log" >&2; echo "The androidx.annotation stubs do not compile." >&2; exit 1; }
+javac -nowarn -proc:none --release 17 -cp "$OUT/annotations:$KOTLIN/lib/kotlin-annotations-jvm.jar" -d "$OUT/stubs" \
+  "${JAVA_STUBS[@]}" >"$OUT/stubs.log" 2>&1 \
+  || { cat "$OUT/stubs.log" >&2; echo "The Java stubs do not compile." >&2; exit 1; }
+STUB_CLASSES="$OUT/stubs:$OUT/annotations"
 
 compile() {
-  bash "$KOTLINC" -jvm-target 17 -Werror -d "$OUT/$1" "${@:2}" "${SOURCES[@]}" "${STUBS[@]}" >"$OUT/$1.log" 2>&1
+  bash "$KOTLINC" "${LANGUAGE[@]}" -Werror -cp "$STUB_CLASSES" -d "$OUT/$1" "${@:2}" "${SOURCES[@]}" "${KOTLIN_STUBS[@]}" \
+    >"$OUT/$1.log" 2>&1
 }
 
-# Each control names the error it must fail with: kotlinc's wording for an unknown member and a type mismatch.
+# Each control names the error it must fail with, in kotlinc's words.
 declare -A EXPECTED=(
   [missing_member]="unresolved reference 'setHandleAudioFocus'"
-  [wrong_argument]="argument type mismatch"
+  [wrong_argument]="argument type mismatch: actual type is 'String', but 'Int' was expected"
+  [nullable_argument]="argument type mismatch: actual type is 'String?', but 'String' was expected"
+  [later_member]="unresolved reference 'setAuthor'"
 )
+# Each of these must compile.
+PASSING=(deprecated_override)
 
-# The compiles run side by side; each takes about ten seconds.
+# The compiles run side by side; each takes about five seconds.
 compile module test/kotlin/contract/Tables.kt &
 MODULE=$!
 declare -A RUNS=()
-for control in "${!EXPECTED[@]}"; do
+for control in "${!EXPECTED[@]}" "${PASSING[@]}"; do
   compile "$control" "test/kotlin/controls/$control.kt" &
   RUNS[$control]=$!
 done
@@ -45,7 +67,7 @@ if ! wait "$MODULE"; then
   echo "The media module does not compile." >&2
   exit 1
 fi
-echo "kotlinc: ${#SOURCES[@]} module sources compile against ${#STUBS[@]} stub files"
+echo "kotlinc: ${#SOURCES[@]} module sources compile against $((${#JAVA_STUBS[@]} + ${#ANNOTATION_STUBS[@]} + ${#KOTLIN_STUBS[@]})) stub files"
 
 java -cp "$OUT/module:node_modules/kotlin-compiler/lib/kotlin-stdlib.jar" eu.velmora.orvymedia.contract.TablesKt >"$OUT/tables.kotlin"
 npx tsx test/kotlin/contract_tables.ts >"$OUT/tables.model"
@@ -61,10 +83,18 @@ for control in "${!EXPECTED[@]}"; do
     echo "The control $control compiled: the check cannot tell a wrong call from a right one." >&2
     exit 1
   fi
-  if ! grep -q "${EXPECTED[$control]}" "$OUT/$control.log"; then
+  if ! grep -qF "${EXPECTED[$control]}" "$OUT/$control.log"; then
     cat "$OUT/$control.log" >&2
     echo "The control $control failed for another reason than: ${EXPECTED[$control]}" >&2
     exit 1
   fi
   echo "kotlinc: control $control fails as it must (${EXPECTED[$control]})"
+done
+for control in "${PASSING[@]}"; do
+  if ! wait "${RUNS[$control]}"; then
+    cat "$OUT/$control.log" >&2
+    echo "The control $control did not compile: the check rejects what Media3 1.9.0 accepts." >&2
+    exit 1
+  fi
+  echo "kotlinc: control $control compiles as it must"
 done
