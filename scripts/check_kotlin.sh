@@ -1,8 +1,10 @@
 #!/usr/bin/env bash
-# Compiles the media module's Kotlin with kotlinc (npm's kotlin-compiler) against stubs of exactly the Android,
-# Media3 1.9.0, Guava and expo-modules-core API it uses (test/kotlin/stubs, each file naming its source), then
-# checks that each control in test/kotlin/controls fails to compile for the reason it states, and that the
-# module's media-key rule, state mappings and wire names, run on the JVM, are the Jest model's and the binding's.
+# Compiles the media module's Kotlin with kotlinc (npm's kotlin-compiler) as the app's Gradle build would: against
+# Media3 1.9.0's API as its sources declare it (test/kotlin/stubs/media3, written by scripts/make_media3_stubs.ts)
+# and hand-written stubs of the Android, Guava, androidx and expo-modules-core API it uses (each file naming its
+# source); then checks that each control in test/kotlin/controls fails to compile for the reason it states (or
+# compiles, where it says so), and that the module's media-key rule, state mappings and wire names, run on the
+# JVM, are the Jest model's and the binding's.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
