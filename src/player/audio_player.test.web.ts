@@ -263,7 +263,8 @@ describe('reconnection', () => {
     expect(states.at(-1)).toBe('error');
     expect(player.playerStateStream.latest).toMatchObject({ kind: 'error', error: { message: 'Nie udało się ponownie połączyć ze strumieniem.' } });
     await player.play();
-    expect(states.at(-1)).toEqual({ playing: true, processingState: 'idle' });
+    // Connecting again from the press, never "stopped" beside the Stop label.
+    expect(states.at(-1)).toEqual({ playing: true, processingState: 'loading' });
   });
 
   test.each(['pause', 'stop'] as const)('%s by the listener cancels a pending reconnection', async (action) => {

@@ -17,7 +17,10 @@ export interface PlaybackEvent {
 export interface AudioPlayer {
   /** The source address it holds, or null. Kept across `stop`, dropped by `dispose`. */
   readonly source: string | null;
-  /** Sets the source; completes when it is opened, fails with the player's failure when it cannot be. */
+  /**
+   * Sets the source; completes when it is opened, or when a stop ends the wait (the listener's own doing), and fails
+   * with the player's failure when it cannot be opened.
+   */
   setUrl(url: string): Promise<void>;
   /** Sets the playing flag at once; completes when the play request has. Does nothing while playing. */
   play(): Promise<void>;

@@ -48,7 +48,7 @@ export class MachinePlayer implements AudioPlayer {
     private readonly _platform: PlatformPlayer,
     private readonly _now: () => number = Date.now,
   ) {
-    _platform.attach((signal) => this._signal(signal));
+    _platform.attach((signal) => this._fromPlatform(signal));
   }
 
   get source(): string | null {
@@ -130,6 +130,16 @@ export class MachinePlayer implements AudioPlayer {
     this._platform.setVolume(volume);
   }
 
+  /**
+   * The platform's news, after its audio clock where that has moved: a stall is the clock standing, and an attempt
+   * is a success once the clock has run on, whatever the events say.
+   */
+  private _fromPlatform(signal: PlayerSignal): void {
+    const position = this._platform.position;
+    if (signal.kind !== 'clock' && position !== this._state.clock) this._signal({ kind: 'clock', position });
+    this._signal(signal);
+  }
+
   /** Signals that arrive while commands run (a platform that answers at once) wait their turn. */
   private _signal(signal: PlayerSignal): void {
     if (this._disposed) return;
@@ -138,9 +148,12 @@ export class MachinePlayer implements AudioPlayer {
     this._stepping = true;
     try {
       for (let next = this._queue.shift(); next !== undefined && !this._disposed; next = this._queue.shift()) {
-        const step = stepPlayer(this._state, next, this._now());
+        const before = this._state;
+        const step = stepPlayer(before, next, this._now());
         this._state = step.state;
-        this._streams.update({ playing: step.state.playing, processingState: step.state.processingState });
+        // The clock running on is steady playback: published only where it changed the state.
+        const changed = step.state.playing !== before.playing || step.state.processingState !== before.processingState;
+        if (next.kind !== 'clock' || changed) this._streams.update({ playing: step.state.playing, processingState: step.state.processingState });
         for (const command of step.commands) this._run(command);
       }
     } finally {
@@ -175,7 +188,7 @@ export class MachinePlayer implements AudioPlayer {
         this._wake = setTimeout(
           () => {
             this._wake = null;
-            this._signal({ kind: 'tick' });
+            this._fromPlatform({ kind: 'tick' });
           },
           Math.max(0, command.at - this._now()),
         );
@@ -189,7 +202,8 @@ export class MachinePlayer implements AudioPlayer {
         this._opening.failed(command.error);
         return;
       case 'openInterrupted':
-        this._opening.interrupt();
+        // The listener's own stop: the open ends with nothing to report.
+        this._opening.opened();
         return;
       case 'report':
         this._streams.playbackEvents.addError(command.error);

@@ -1,7 +1,7 @@
 import { initialPlayerState, type PlayerCommand, type PlayerMachineState, type PlayerSignal, stepPlayer } from './playback_machine';
 import { reconnectPolicy } from './reconnect_policy';
 
-const s = (kind: Exclude<PlayerSignal['kind'], 'error' | 'platformPlaying'>): PlayerSignal => ({ kind }) as PlayerSignal;
+const s = (kind: Exclude<PlayerSignal['kind'], 'error' | 'platformPlaying' | 'clock'>): PlayerSignal => ({ kind }) as PlayerSignal;
 const error: PlayerSignal = { kind: 'error', error: new Error('refused') };
 
 function brief(command: PlayerCommand): string {
@@ -30,21 +30,21 @@ const flowing = run([
 
 test('opening: the source opens, play plays, sound flows; a failed open drops back to idle', () => {
   expect(run([[0, s('setSource')], [5, s('loading')], [9, s('ready')], [10, s('play')], [20, s('flowing')]]).trace).toEqual([
-    '0 setSource: loading- open wake@5000',
+    '0 setSource: loading- open wake@15000',
     '5 loading: loading-',
     '9 ready: ready- opened',
     '10 play: ready+ play',
     '20 flowing: ready+',
   ]);
-  expect(run([[0, s('setSource')], [9, error]]).trace).toEqual(['0 setSource: loading- open wake@5000', '9 error: idle- release openFailed']);
+  expect(run([[0, s('setSource')], [9, error]]).trace).toEqual(['0 setSource: loading- open wake@15000', '9 error: idle- release openFailed']);
   expect(run([[0, s('setSource')], [9, s('stop')]]).trace.at(-1)).toBe('9 stop: idle- openInterrupted release');
   // A second press while the open is pending: a failure leaves the listener where one press stands, success plays.
   const pressed: (readonly [number, PlayerSignal])[] = [[0, s('setSource')], [3, s('play')]];
   expect(run([...pressed, [9, error], [20, s('play')]]).trace).toEqual([
-    '0 setSource: loading- open wake@5000',
+    '0 setSource: loading- open wake@15000',
     '3 play: loading+ play',
     '9 error: idle- release openFailed',
-    '20 play: idle+ open play wake@5020',
+    '20 play: loading+ open play wake@15020',
   ]);
   expect(run([...pressed, [9, s('ended')]]).state).toMatchObject({ playing: false, processingState: 'idle', connected: false, opening: false });
   expect(run([...pressed, [9, s('ready')], [10, s('play')], [12, s('flowing')]]).trace.slice(2)).toEqual([
@@ -53,22 +53,22 @@ test('opening: the source opens, play plays, sound flows; a failed open drops ba
     '12 flowing: ready+',
   ]);
   // After a stop the kept source is opened again by play.
-  expect(run([[0, s('stop')], [1, s('play')]], flowing).trace.at(-1)).toBe('1 play: idle+ open play wake@5001');
+  expect(run([[0, s('stop')], [1, s('play')]], flowing).trace.at(-1)).toBe('1 play: loading+ open play wake@15001');
 });
 
-test('an open that brings nothing to play within the stall timeout has failed; one that is ready in time has not', () => {
+test('an open that brings nothing to play within the open timeout has failed; one that is ready in time has not', () => {
   // Headers and then nothing, without a single buffering event: the deadline alone ends it, and late news is ignored.
-  expect(run([[0, s('setSource')], [3_000, s('loading')], [5_000, s('tick')], [5_100, s('ready')]]).trace.slice(2)).toEqual([
-    '5000 tick: idle- release openFailed',
-    '5100 ready: idle-',
+  expect(run([[0, s('setSource')], [3_000, s('loading')], [15_000, s('tick')], [15_100, s('ready')]]).trace.slice(2)).toEqual([
+    '15000 tick: idle- release openFailed',
+    '15100 ready: idle-',
   ]);
-  expect(run([[0, s('setSource')], [1_000, s('buffering')], [6_000, s('flowing')]]).trace.slice(1)).toEqual([
+  expect(run([[0, s('setSource')], [1_000, s('buffering')], [16_000, s('flowing')]]).trace.slice(1)).toEqual([
     '1000 buffering: buffering-',
-    '6000 flowing: idle- release openFailed',
+    '16000 flowing: idle- release openFailed',
   ]);
   expect(run([[0, s('setSource')], [4_000, s('ready')], [9_000, s('tick')]]).state).toMatchObject({ opening: false, processingState: 'ready' });
   // A play that opens afresh and brings no sound is a broken stream: the reconnection's first attempt goes at once.
-  expect(run([[0, s('stop')], [1, s('play')], [5_001, s('tick')]], flowing).trace.at(-1)).toBe('5001 tick: buffering+ open(join) play wake@10001');
+  expect(run([[0, s('stop')], [1, s('play')], [15_001, s('tick')]], flowing).trace.at(-1)).toBe('15001 tick: buffering+ open(join) play wake@30001');
 });
 
 test('a break is retried at once, then after 1, 2, 4 and 8 s, then every 10 s, until the two-minute budget', () => {
@@ -87,7 +87,7 @@ test('a break is retried at once, then after 1, 2, 4 and 8 s, then every 10 s, u
     now = wake.at;
     const woken = stepPlayer(state, s('tick'), now);
     state = woken.state;
-    expect(woken.commands.map(brief)).toEqual(['open(join)', 'play', `wake@${now + reconnectPolicy.stallTimeoutMs}`]);
+    expect(woken.commands.map(brief)).toEqual(['open(join)', 'play', `wake@${now + reconnectPolicy.openTimeoutMs}`]);
     attempts.push(now);
   }
   const gaps = attempts.slice(1).map((at, i) => at - (attempts[i] ?? 0));
@@ -101,20 +101,20 @@ test('buffering past the stall timeout is a break; data in time is not; an attem
   expect(run([[1_000, s('buffering')], [5_999, s('tick')], [6_000, s('tick')]], flowing).trace).toEqual([
     '1000 buffering: buffering+ wake@6000',
     '5999 tick: buffering+',
-    '6000 tick: buffering+ open(join) play wake@11000',
+    '6000 tick: buffering+ open(join) play wake@21000',
   ]);
   expect(run([[1_000, s('buffering')], [3_000, s('flowing')], [6_000, s('tick')]], flowing).state).toMatchObject({ recovery: null, stallSince: null });
-  // The reopened connection stays silent: it fails at the stall timeout, and the next attempt waits 1 s.
-  expect(run([[1_000, s('ended')], [6_000, s('tick')]], flowing).trace.at(-1)).toBe('6000 tick: buffering+ wake@7000');
+  // The reopened connection stays silent: it fails at the open timeout, and the next attempt waits 1 s.
+  expect(run([[1_000, s('ended')], [16_000, s('tick')]], flowing).trace.at(-1)).toBe('16000 tick: buffering+ wake@17000');
 });
 
 test('with timers frozen, the platform’s next event runs what fell due', () => {
   // No tick ever comes: a stall is found by the error the platform reports much later, and acted on at once.
-  expect(run([[1_000, s('buffering')], [12_000, error]], flowing).trace.at(-1)).toBe('12000 error: buffering+ open(join) play wake@17000');
+  expect(run([[1_000, s('buffering')], [12_000, error]], flowing).trace.at(-1)).toBe('12000 error: buffering+ open(join) play wake@27000');
   // A retry that fell due while the app slept starts with the first event, whatever it is.
   const waiting = run([[1_000, s('ended')], [1_050, error]], flowing);
   expect(waiting.trace.at(-1)).toBe('1050 error: buffering+ wake@2050');
-  expect(run([[9_000, s('loading')]], waiting.state).trace).toEqual(['9000 loading: buffering+ open(join) play wake@14000']);
+  expect(run([[9_000, s('loading')]], waiting.state).trace).toEqual(['9000 loading: buffering+ open(join) play wake@24000']);
 });
 
 test('a stream that plays a moment and breaks, again and again, is reopened at most once a second', () => {
@@ -175,7 +175,7 @@ test('a long wait between attempts outlives the audio kept from before running d
     '7500 responseEnded: buffering+ wake@15500',
     '7600 buffering: buffering+',
     '12600 tick: buffering+',
-    '15500 tick: buffering+ open(join) play wake@20500',
+    '15500 tick: buffering+ open(join) play wake@30500',
   ]);
 });
 
@@ -183,10 +183,10 @@ test('the kept audio running dry while a refused attempt waits does not put the 
   // Through the reader and on the element path alike: the break, a refused first attempt, then the buffer runs
   // out. A wake replaces the one before it, so the stall must ask for none.
   expect(run([[100, s('responseEnded')], [150, s('responseEnded')], [600, s('buffering')], [1_150, s('tick')]], flowing).trace).toEqual([
-    '100 responseEnded: buffering+ open(join) play wake@5100',
+    '100 responseEnded: buffering+ open(join) play wake@15100',
     '150 responseEnded: buffering+ wake@1150',
     '600 buffering: buffering+',
-    '1150 tick: buffering+ open(join) play wake@6150',
+    '1150 tick: buffering+ open(join) play wake@16150',
   ]);
 });
 
@@ -202,11 +202,84 @@ test('the network back while a reconnection waits: the next attempt at once, tho
   expect(waiting.trace.at(-1)).toBe('2100 error: buffering+ wake@4100');
   expect(run([[2_600, s('online')], [3_050, s('tick')]], waiting.state).trace).toEqual([
     '2600 online: buffering+ wake@3050',
-    '3050 tick: buffering+ open(join) play wake@8050',
+    '3050 tick: buffering+ open(join) play wake@18050',
   ]);
-  expect(run([[3_500, s('online')]], waiting.state).trace).toEqual(['3500 online: buffering+ open(join) play wake@8500']);
+  expect(run([[3_500, s('online')]], waiting.state).trace).toEqual(['3500 online: buffering+ open(join) play wake@18500']);
   // Nothing waits: while playing, during an attempt, or after a pause.
   expect(run([[5_000, s('online')]], flowing).trace).toEqual(['5000 online: ready+']);
   expect(run([[2_080, s('online')]], run([[1_000, s('ended')], [1_050, error], [2_050, s('tick')]], flowing).state).trace).toEqual(['2080 online: buffering+']);
   expect(run([[3_000, s('pause')], [3_100, s('online')]], waiting.state).trace.at(-1)).toBe('3100 online: idle-');
+});
+
+const clock = (position: number): PlayerSignal => ({ kind: 'clock', position });
+
+test('a first open waits for a slow link: sound after 8 or 12 s plays, nothing by 15 s fails; a stall after sound keeps 5 s', () => {
+  const cases: [string, (readonly [number, PlayerSignal])[], string][] = [
+    ['first byte after 8 s', [[0, s('setSource')], [0, s('play')], [8_000, s('ready')], [8_050, s('flowing')]], '8050 flowing: ready+'],
+    ['first byte after 12 s', [[0, s('setSource')], [0, s('play')], [12_000, s('ready')], [12_050, s('flowing')]], '12050 flowing: ready+'],
+    ['nothing within 15 s', [[0, s('setSource')], [0, s('play')], [14_999, s('tick')], [15_000, s('tick')]], '15000 tick: idle- release openFailed'],
+    // A play after a stop opens afresh, with an open's time too.
+    ['a play after a stop, sound after 12 s', [[0, s('stop')], [1, s('play')], [12_000, s('buffering')], [12_500, s('flowing')]], '12500 flowing: ready+'],
+    ['a stall after sound', [[0, s('setSource')], [0, s('play')], [8_000, s('flowing')], [9_000, s('buffering')], [14_000, s('tick')]], '14000 tick: buffering+ open(join) play wake@29000'],
+  ];
+  for (const [name, steps, last] of cases) {
+    const from = name.startsWith('a play after a stop') ? flowing : initialPlayerState;
+    expect([name, run(steps, from).trace.at(-1)]).toEqual([name, last]);
+  }
+});
+
+test('a stall is the audio clock standing: `waiting` while the clock runs on is sound, and shows as playing again', () => {
+  const sounding = run([[0, clock(0)], [0, s('flowing')]], flowing).state;
+  const cases: [string, (readonly [number, PlayerSignal])[], string][] = [
+    // An engine that reports `waiting` right after `playing` on a live stream, and plays on.
+    ['the clock runs on', [[10, s('buffering')], [260, clock(250)], [1_010, clock(1_000)], [5_010, s('tick')], [6_000, clock(6_000)]], '6000 clock: ready+'],
+    // A last position report just after the element ran dry moves the clock a little: still a stall.
+    ['the clock moves a little, then stands', [[10, s('buffering')], [100, clock(200)], [5_010, s('tick')]], '5010 tick: buffering+ open(join) play wake@20010'],
+    ['the clock stands', [[10, s('buffering')], [5_010, s('tick')]], '5010 tick: buffering+ open(join) play wake@20010'],
+  ];
+  for (const [name, steps, last] of cases) expect([name, run(steps, sounding).trace.at(-1)]).toEqual([name, last]);
+  // Back to "playing" as soon as the clock shows sound.
+  expect(run([[10, s('buffering')], [1_010, clock(1_000)]], sounding).trace).toEqual(['10 buffering: buffering+ wake@5010', '1010 clock: ready+']);
+});
+
+test('an attempt is a success only once its sound has played a while; one that fails right after `playing` keeps the schedule to its end', () => {
+  // A decoder that reaches `playing` and errors 30 ms later, at every attempt.
+  let state = run([[0, clock(0)], [1_000, error]], flowing).state;
+  const attempts: number[] = [1_000];
+  let now = 1_000;
+  let position = 0;
+  let gaveUp = false;
+  while (!gaveUp && now < 400_000) {
+    position += 30;
+    for (const signal of [s('flowing'), clock(position)]) state = stepPlayer(state, signal, now + 10).state;
+    const failed = stepPlayer(state, error, now + 40);
+    state = failed.state;
+    gaveUp = failed.commands.some((c) => c.kind === 'giveUp');
+    const wake = failed.commands.find((c) => c.kind === 'wake');
+    if (wake?.kind !== 'wake') break;
+    now = wake.at;
+    state = stepPlayer(state, s('tick'), now).state;
+    attempts.push(now);
+  }
+  const gaps = attempts.slice(1).map((at, i) => at - (attempts[i] ?? 0));
+  expect(gaps.slice(0, 5)).toEqual([1_040, 2_040, 4_040, 8_040, 10_040]);
+  expect([gaveUp, state.playing, state.processingState]).toEqual([true, false, 'idle']);
+
+  // Sound for three seconds of the clock is the stream back: the next break starts the schedule over, at once.
+  const attempt = run([[0, clock(0)], [1_000, error], [1_100, s('flowing')], [1_200, clock(100)], [3_000, clock(2_900)]], flowing);
+  expect(attempt.state.recovery).not.toBeNull();
+  const back = run([[4_200, clock(3_200)], [4_300, error]], attempt.state);
+  expect(back.trace).toEqual(['4200 clock: ready+', '4300 error: buffering+ open(join) play wake@19300']);
+  // A spare element that takes over starts its clock at zero: the three seconds count from there.
+  const spare = run([[0, clock(50_000)], [1_000, error], [1_100, s('flowing')], [1_300, clock(100)], [3_300, clock(2_100)]], flowing);
+  expect(spare.state.recovery?.soundFrom).toBe(100);
+  expect(run([[4_400, clock(3_200)]], spare.state).state.recovery).toBeNull();
+  // Paused while such an attempt sounds: a pause as any other, not a release.
+  expect(run([[1_500, s('pause')]], attempt.state).trace).toEqual(['1500 pause: ready- pause']);
+});
+
+test('from the press the wish is set while the first open waits; a stop then ends it with no failure', () => {
+  const pressed = run([[0, s('setSource')], [0, s('play')]]);
+  expect(pressed.trace).toEqual(['0 setSource: loading- open wake@15000', '0 play: loading+ play']);
+  expect(run([[9_000, s('stop')]], pressed.state).trace).toEqual(['9000 stop: idle- openInterrupted release']);
 });

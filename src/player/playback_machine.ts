@@ -24,6 +24,11 @@ export type PlayerSignal =
   | { readonly kind: 'platformPlaying'; readonly playing: boolean }
   /** The device reports the network back: a reconnection that waits need not wait any longer. */
   | { readonly kind: 'online' }
+  /**
+   * The platform's audio clock, its playing position in ms: a clock that advances is sound coming out, whatever
+   * events say. It goes back when a new element or connection takes over.
+   */
+  | { readonly kind: 'clock'; readonly position: number }
   | { readonly kind: 'tick' };
 
 /** What the platform's player is told to do, in order. */
@@ -56,6 +61,11 @@ export interface Recovery {
   readonly attempts: number;
   /** When the next attempt starts; null while one is under way. */
   readonly dueAt: number | null;
+  /**
+   * The audio clock when the attempt under way brought sound; null before. The stream is back only once the clock
+   * has moved on `recoveredAfterMs` from here.
+   */
+  readonly soundFrom: number | null;
 }
 
 export interface PlayerMachineState {
@@ -71,6 +81,12 @@ export interface PlayerMachineState {
   readonly recovery: Recovery | null;
   /** When the latest reconnection attempt started. */
   readonly lastAttemptAt: number | null;
+  /** The platform's audio clock as last reported; null before any report. */
+  readonly clock: number | null;
+  /** The audio clock when a stall after sound began: a clock that moves on is sound after all. Null otherwise. */
+  readonly stallClock: number | null;
+  /** The connection has brought no sound yet: its deadline is an open's, not a stall's. */
+  readonly awaitingSound: boolean;
 }
 
 export const initialPlayerState: PlayerMachineState = {
@@ -81,6 +97,9 @@ export const initialPlayerState: PlayerMachineState = {
   stallSince: null,
   recovery: null,
   lastAttemptAt: null,
+  clock: null,
+  stallClock: null,
+  awaitingSound: false,
 };
 
 export interface Step {
@@ -88,7 +107,12 @@ export interface Step {
   readonly commands: readonly PlayerCommand[];
 }
 
-const quiet = { stallSince: null, recovery: null } as const;
+const quiet = { stallSince: null, stallClock: null, recovery: null } as const;
+
+/** How long the connection may wait for data: an open's first sound may take a slow link long, a stall may not. */
+function deadlineMs(state: PlayerMachineState): number {
+  return state.awaitingSound ? reconnectPolicy.openTimeoutMs : reconnectPolicy.stallTimeoutMs;
+}
 
 /** The stream is broken while the listener wants sound: schedule the next attempt, or give up. */
 function broken(state: PlayerMachineState, now: number): Step {
@@ -96,7 +120,7 @@ function broken(state: PlayerMachineState, now: number): Step {
   // A second sign of the same failure (an error and the response's end, say) changes nothing; the wake for the
   // attempt is asked for again, in case another wake replaced it.
   if (recovery !== null && recovery.dueAt !== null) {
-    return { state: { ...state, stallSince: null }, commands: [{ kind: 'wake', at: recovery.dueAt }] };
+    return { state: { ...state, stallSince: null, stallClock: null }, commands: [{ kind: 'wake', at: recovery.dueAt }] };
   }
   const firstFailureAt = recovery?.firstFailureAt ?? now;
   const attempts = recovery?.attempts ?? 0;
@@ -105,11 +129,17 @@ function broken(state: PlayerMachineState, now: number): Step {
   const dueAt = Math.max(scheduled, (state.lastAttemptAt ?? -Infinity) + reconnectPolicy.minAttemptSpacingMs);
   if (dueAt - firstFailureAt > reconnectPolicy.budgetMs) {
     return {
-      state: { ...state, ...quiet, playing: false, processingState: 'idle', connected: false },
+      state: { ...state, ...quiet, playing: false, processingState: 'idle', connected: false, awaitingSound: false },
       commands: [{ kind: 'release' }, { kind: 'giveUp' }],
     };
   }
-  const waiting: PlayerMachineState = { ...state, stallSince: null, processingState: 'buffering', recovery: { firstFailureAt, attempts, dueAt } };
+  const waiting: PlayerMachineState = {
+    ...state,
+    stallSince: null,
+    stallClock: null,
+    processingState: 'buffering',
+    recovery: { firstFailureAt, attempts, dueAt, soundFrom: null },
+  };
   return dueAt <= now ? attempt(waiting, now) : { state: waiting, commands: [{ kind: 'wake', at: dueAt }] };
 }
 
@@ -121,12 +151,14 @@ function attempt(state: PlayerMachineState, now: number): Step {
       ...state,
       connected: true,
       processingState: 'buffering',
-      // An attempt that brings no sound within the stall timeout has failed too.
+      // An attempt that brings no sound within an open's time has failed too.
       stallSince: now,
+      stallClock: null,
+      awaitingSound: true,
       lastAttemptAt: now,
-      recovery: { firstFailureAt, attempts, dueAt: null },
+      recovery: { firstFailureAt, attempts, dueAt: null, soundFrom: null },
     },
-    commands: [{ kind: 'open', join: true }, { kind: 'play' }, { kind: 'wake', at: now + reconnectPolicy.stallTimeoutMs }],
+    commands: [{ kind: 'open', join: true }, { kind: 'play' }, { kind: 'wake', at: now + reconnectPolicy.openTimeoutMs }],
   };
 }
 
@@ -134,7 +166,7 @@ function attempt(state: PlayerMachineState, now: number): Step {
 function failedOpen(state: PlayerMachineState, error: Error): Step {
   // A press while the open was pending set the wish; a failed open leaves one press to play, as before it.
   return {
-    state: { ...state, ...quiet, playing: false, opening: false, connected: false, processingState: 'idle' },
+    state: { ...state, ...quiet, playing: false, opening: false, connected: false, awaitingSound: false, processingState: 'idle' },
     commands: [{ kind: 'release' }, { kind: 'openFailed', error }],
   };
 }
@@ -142,15 +174,33 @@ function failedOpen(state: PlayerMachineState, error: Error): Step {
 /** Deadlines that passed while nothing woke us (timers do not run in an Android app in the background). */
 function overdue(state: PlayerMachineState, now: number): Step | null {
   if (state.opening) {
-    // An open is bounded like a reconnection attempt: nothing to play within the stall timeout is a failure.
-    if (state.stallSince === null || now - state.stallSince < reconnectPolicy.stallTimeoutMs) return null;
-    return failedOpen(state, new Error(`the stream brought nothing to play within ${reconnectPolicy.stallTimeoutMs / 1000} s`));
+    // An open is bounded like a reconnection attempt: nothing to play within the open timeout is a failure.
+    if (state.stallSince === null || now - state.stallSince < reconnectPolicy.openTimeoutMs) return null;
+    return failedOpen(state, new Error(`the stream brought nothing to play within ${reconnectPolicy.openTimeoutMs / 1000} s`));
   }
   if (!state.playing) return null;
   const due = state.recovery?.dueAt ?? null;
   if (due !== null && now >= due) return attempt(state, now);
-  if (state.stallSince !== null && now - state.stallSince >= reconnectPolicy.stallTimeoutMs) return broken(state, now);
+  if (state.stallSince !== null && now - state.stallSince >= deadlineMs(state)) return broken(state, now);
   return null;
+}
+
+/** The audio clock at `clock`: a stall after sound that it outran is over; an attempt that played long enough has succeeded. */
+function clocked(state: PlayerMachineState, clock: number): PlayerMachineState {
+  // Going back: a new element or connection has taken over, and what the clock measured starts again from here.
+  const back = state.clock !== null && clock < state.clock;
+  let next: PlayerMachineState = { ...state, clock };
+  if (!state.connected) return next;
+  const stallClock = state.stallClock === null ? null : back ? clock : state.stallClock;
+  if (stallClock !== null && clock - stallClock >= reconnectPolicy.soundingClockMs) {
+    next = { ...next, stallSince: null, stallClock: null, processingState: 'ready' };
+  } else next = { ...next, stallClock };
+  const recovery = next.recovery;
+  if (recovery !== null && recovery.dueAt === null && recovery.soundFrom !== null) {
+    const soundFrom = back ? clock : recovery.soundFrom;
+    next = { ...next, recovery: clock - soundFrom >= reconnectPolicy.recoveredAfterMs ? null : { ...recovery, soundFrom } };
+  }
+  return next;
 }
 
 /** What the platform's player says of its connection. */
@@ -163,26 +213,30 @@ function react(state: PlayerMachineState, signal: PlayerSignal, now: number): St
   switch (signal.kind) {
     case 'setSource':
       return {
-        state: { ...state, ...quiet, opening: true, connected: true, processingState: 'loading', stallSince: now },
-        commands: [{ kind: 'open', join: false }, { kind: 'wake', at: now + reconnectPolicy.stallTimeoutMs }],
+        state: { ...state, ...quiet, opening: true, connected: true, awaitingSound: true, processingState: 'loading', stallSince: now },
+        commands: [{ kind: 'open', join: false }, { kind: 'wake', at: now + reconnectPolicy.openTimeoutMs }],
       };
     case 'play':
       if (state.playing) return { state, commands: none };
       if (state.connected) return { state: { ...state, playing: true }, commands: [{ kind: 'play' }] };
-      // Opening afresh: no sound within the stall timeout counts as a broken stream, as for any attempt.
+      // Opening afresh, shown as loading from the press: no sound within an open's time counts as a broken stream,
+      // as for any attempt.
       return {
-        state: { ...state, playing: true, connected: true, stallSince: now },
-        commands: [{ kind: 'open', join: false }, { kind: 'play' }, { kind: 'wake', at: now + reconnectPolicy.stallTimeoutMs }],
+        state: { ...state, playing: true, connected: true, awaitingSound: true, processingState: 'loading', stallSince: now, stallClock: null },
+        commands: [{ kind: 'open', join: false }, { kind: 'play' }, { kind: 'wake', at: now + reconnectPolicy.openTimeoutMs }],
       };
     case 'pause':
-      // Nothing is connected while a reconnection waits: there is nothing left to pause.
-      if (state.recovery !== null) {
-        return { state: { ...state, ...quiet, playing: false, connected: false, processingState: 'idle' }, commands: [{ kind: 'release' }] };
+      // Nothing plays while a reconnection waits or its attempt has brought no sound: there is nothing left to pause.
+      if (state.recovery !== null && (state.recovery.dueAt !== null || state.recovery.soundFrom === null)) {
+        return {
+          state: { ...state, ...quiet, playing: false, connected: false, awaitingSound: false, processingState: 'idle' },
+          commands: [{ kind: 'release' }],
+        };
       }
       return { state: { ...state, ...quiet, playing: false }, commands: [{ kind: 'pause' }] };
     case 'stop':
       return {
-        state: { ...state, ...quiet, playing: false, opening: false, connected: false, processingState: 'idle' },
+        state: { ...state, ...quiet, playing: false, opening: false, connected: false, awaitingSound: false, processingState: 'idle' },
         commands: state.opening ? [{ kind: 'openInterrupted' }, { kind: 'release' }] : [{ kind: 'release' }],
       };
     case 'loading':
@@ -192,9 +246,11 @@ function react(state: PlayerMachineState, signal: PlayerSignal, now: number): St
       // would only replace the attempt's.
       const waiting = state.recovery !== null && state.recovery.dueAt !== null;
       const timed = (state.playing || state.opening) && !waiting;
+      // After sound, the stall is measured on the audio clock too: a clock that moves on is no stall.
+      const stallClock = timed && !state.awaitingSound ? (state.stallClock ?? state.clock) : null;
       return {
-        state: { ...state, processingState: 'buffering', stallSince: timed ? (state.stallSince ?? now) : null },
-        commands: timed && state.stallSince === null ? [{ kind: 'wake', at: now + reconnectPolicy.stallTimeoutMs }] : none,
+        state: { ...state, processingState: 'buffering', stallSince: timed ? (state.stallSince ?? now) : null, stallClock },
+        commands: timed && state.stallSince === null ? [{ kind: 'wake', at: now + deadlineMs(state) }] : none,
       };
     }
     case 'ready':
@@ -208,11 +264,18 @@ function react(state: PlayerMachineState, signal: PlayerSignal, now: number): St
         },
         commands: state.opening ? [{ kind: 'opened' }] : none,
       };
-    case 'flowing':
+    case 'flowing': {
+      // An attempt's first sound is not yet the stream back: one that fails a moment later (a decoder that errors
+      // after `playing`) goes on with the schedule. The audio clock tells when it has played long enough.
+      const recovery = state.recovery;
+      const trying = recovery !== null && recovery.dueAt === null ? { ...recovery, soundFrom: recovery.soundFrom ?? state.clock ?? 0 } : null;
       return {
-        state: { ...state, ...quiet, opening: false, processingState: 'ready' },
+        state: { ...state, ...quiet, recovery: trying, awaitingSound: false, opening: false, processingState: 'ready' },
         commands: state.opening ? [{ kind: 'opened' }] : none,
       };
+    }
+    case 'clock':
+      return { state: clocked(state, signal.position), commands: none };
     case 'ended':
     case 'error': {
       const error = signal.kind === 'error' ? signal.error : new Error('The stream ended.');
@@ -248,7 +311,8 @@ function react(state: PlayerMachineState, signal: PlayerSignal, now: number): St
  * platform's next event.
  */
 export function stepPlayer(state: PlayerMachineState, signal: PlayerSignal, now: number): Step {
-  const late = signal.kind === 'pause' || signal.kind === 'stop' ? null : overdue(state, now);
+  // The clock is settled before any deadline: it may show that a stall was none.
+  const late = signal.kind === 'pause' || signal.kind === 'stop' || signal.kind === 'clock' ? null : overdue(state, now);
   if (late === null) return react(state, signal, now);
   // The platform's news was about the connection that the late attempt or the failed open has just let go.
   const replaced = late.state.lastAttemptAt === now || (state.opening && !late.state.opening);

@@ -6,8 +6,26 @@ export const reconnectPolicy = {
   steadyDelayMs: 10_000,
   /** Measured from the first failure; no attempt is started that would begin later than this. */
   budgetMs: 120_000,
-  /** Buffering this long while the listener wants sound counts as a broken stream. */
+  /**
+   * Sound that stops (buffering, the audio clock standing) this long while the listener wants it counts as a broken
+   * stream.
+   */
   stallTimeoutMs: 5_000,
+  /**
+   * An open, or a reconnection attempt, that brings nothing to play this long has failed: long enough for the first
+   * byte of a slow mobile link.
+   */
+  openTimeoutMs: 15_000,
+  /**
+   * An attempt has brought the stream back once its sound has played this long (the audio clock advanced so far):
+   * one that fails sooner goes on with the schedule and its budget.
+   */
+  recoveredAfterMs: 3_000,
+  /**
+   * The audio clock advancing this far while the platform says it buffers is sound coming out all the same (some
+   * engines report `waiting` on a live stream that plays).
+   */
+  soundingClockMs: 1_000,
   /** No two attempts closer than this, so a stream that fails at once is tried at most once a second. */
   minAttemptSpacingMs: 1_000,
 } as const;

@@ -73,15 +73,36 @@ describe('ORVYAudioHandler', () => {
     expect(platform.calls).toEqual([`open ${stream}`, 'play', 'release', `open ${stream}`, 'play']);
   });
 
-  test('on the first play the state reads not playing while the stream opens', async () => {
-    const { handler } = await started();
+  test('from the first press the state reads playing while the stream opens; a second press or a stop then stops, with no failure', async () => {
+    const { handler, player, platform } = await started();
     const seen: string[] = [];
     handler.playbackState.listen((e) => {
       if (e.kind === 'value') seen.push(`${e.value.processingState}/${e.value.controls[0]?.label}`);
     });
     await handler.play();
-    // The last is the sound starting: a playback event of its own, the same state.
-    expect(seen).toEqual(['idle/Play', 'loading/Play', 'ready/Play', 'ready/Pause', 'ready/Pause']);
+    // Never a "ready, not playing" between loading and playing; the last is the sound starting, a playback event of its own.
+    expect(seen).toEqual(['idle/Play', 'loading/Pause', 'ready/Pause', 'ready/Pause']);
+    await handler.stop();
+
+    // A slow station: the open waits, the wish is published, and the listener stops in the meantime.
+    const slow = madePlayer();
+    const registry = new AudioServiceRegistry(stationEndpoints.stream);
+    await AudioService.initialize({ mediaSession: new FakeMediaSessionService(), createPlayer: () => slow.player }, registry);
+    slow.platform.answersOpen = false;
+    const waiting = registry.handler;
+    if (waiting === null) throw new Error('not registered');
+    // The panel's second tap, and a Stop from the notification.
+    for (const stop of [() => new AudioService(registry).stop(), () => waiting.stop()]) {
+      const pressed = new AudioService(registry).play();
+      await Promise.resolve();
+      expect(summary(published(waiting))).toEqual({ processingState: 'loading', playing: true, controls: ['Pause', 'Stop'] });
+      await stop();
+      await expect(pressed).resolves.toBeUndefined();
+      expect(summary(published(waiting))).toMatchObject({ playing: false, controls: ['Play', 'Stop'] });
+      expect(slow.player.processingState).toBe('idle');
+    }
+    expect(player.playing).toBe(false);
+    expect(platform.calls.filter((c) => c.startsWith('open'))).toHaveLength(1);
   });
 
   test('every published value is read from the player at event time', async () => {
@@ -164,7 +185,7 @@ describe('AudioService', () => {
     const { facade, platform } = await started();
     platform.openFailure = new Error('connection refused');
     await expect(facade.play()).rejects.toThrow('Nie udało się uruchomić odtwarzania strumienia: Error: connection refused');
-    expect(platform.calls).not.toContain('play');
+    expect([platform.calls.at(-1), facade.playerStateStream.latest]).toEqual(['release', { kind: 'value', value: { playing: false, processingState: 'idle' } }]);
     platform.openFailure = null;
     platform.playFailure = new DOMException('denied', 'NotAllowedError');
     await expect(facade.play()).rejects.toThrow(/^Nie udało się uruchomić odtwarzania strumienia: /);

@@ -45,6 +45,8 @@ function reportUnhandled(error: unknown): void {
 export class ORVYAudioHandler extends BaseAudioHandler {
   private readonly _player: AudioPlayer;
   private readonly _streamUrl: string;
+  /** While `play` starts the player: its steps are published as one state. */
+  private _holding = false;
 
   /** `streamUrl`: the station's stream, the one source the player opens. */
   constructor(createPlayer: CreateAudioPlayer, streamUrl: string) {
@@ -54,7 +56,9 @@ export class ORVYAudioHandler extends BaseAudioHandler {
     this._player = player;
     this._streamUrl = streamUrl;
     this._player.playbackEventStream.listen((event) => {
-      if (event.kind === 'value') this._broadcastState(event.value);
+      if (event.kind === 'value') {
+        if (!this._holding) this._broadcastState(event.value);
+      }
       else reportUnhandled(event.error);
     });
     this.mediaItem.add(stationMediaItem(streamUrl));
@@ -64,9 +68,23 @@ export class ORVYAudioHandler extends BaseAudioHandler {
     return this._player;
   }
 
+  /**
+   * The play wish is the player's from the press on, also while the first open waits: the state reads playing
+   * (loading), so the button offers Stop and the notification Pause. A stop meanwhile ends the open quietly.
+   */
   override async play(): Promise<void> {
-    if (this._player.source === null) await this._player.setUrl(this._streamUrl);
-    await this._player.play();
+    // The open and the wish go out as one published state: the notification never shows Play for this press.
+    this._holding = true;
+    let started: Promise<unknown>;
+    try {
+      const opened = this._player.source === null ? this._player.setUrl(this._streamUrl) : Promise.resolve();
+      started = Promise.all([opened, this._player.play()]);
+    } finally {
+      this._holding = false;
+    }
+    const latest = this._player.playbackEventStream.latest;
+    if (latest.kind === 'value') this._broadcastState(latest.value);
+    await started;
   }
 
   override async pause(): Promise<void> {

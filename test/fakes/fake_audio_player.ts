@@ -18,6 +18,8 @@ export class FakePlatformPlayer implements PlatformPlayer {
   answersOpen = true;
   private _signal: (signal: PlayerSignal) => void = () => undefined;
   private _open = false;
+  /** The open has been answered: a play before that waits for it, as a platform's does. */
+  private _answered = false;
 
   attach(signal: (signal: PlayerSignal) => void): void {
     this._signal = signal;
@@ -26,11 +28,13 @@ export class FakePlatformPlayer implements PlatformPlayer {
   open(source: string): void {
     this.calls.push(`open ${source}`);
     this._open = true;
+    this._answered = false;
     const failure = this.openFailure;
     if (!this.answersOpen) return;
     void Promise.resolve().then(() => {
       if (!this._open) return;
       if (failure === null) {
+        this._answered = true;
         this._signal({ kind: 'ready' });
         return;
       }
@@ -44,7 +48,7 @@ export class FakePlatformPlayer implements PlatformPlayer {
     this.calls.push('play');
     await Promise.resolve();
     if (this.playFailure !== null) throw this.playFailure;
-    if (this._open) this._signal({ kind: 'flowing' });
+    if (this._open && this._answered) this._signal({ kind: 'flowing' });
   }
 
   pause(): void {
@@ -66,6 +70,7 @@ export class FakePlatformPlayer implements PlatformPlayer {
 
   /** The platform changed the player by itself (a headset, an interruption, unplugged headphones). */
   emit(signal: PlayerSignal): void {
+    if (signal.kind === 'ready' || signal.kind === 'flowing') this._answered = true;
     this._signal(signal);
   }
 }
