@@ -21,6 +21,9 @@ KOTLIN=node_modules/kotlin-compiler
 KOTLINC=$KOTLIN/bin/kotlinc-jvm
 OUT=$(mktemp -d)
 trap 'rm -rf "$OUT"' EXIT
+# The model's and the binding's side of the contract needs no compile: it runs meanwhile.
+npx tsx test/kotlin/contract_tables.ts >"$OUT/tables.model" &
+MODEL_TABLES=$!
 mapfile -t SOURCES < <(find modules/orvy-media-session/android/src/main -name '*.kt' | sort)
 mapfile -t JAVA_STUBS < <(find test/kotlin/stubs -name '*.java' | sort)
 mapfile -t ANNOTATION_STUBS < <(find test/kotlin/stubs/androidx -name '*.kt' | sort)
@@ -41,8 +44,7 @@ javac -nowarn -proc:none --release 17 -cp "$OUT/annotations:$KOTLIN/lib/kotlin-a
 STUB_CLASSES="$OUT/stubs:$OUT/annotations"
 
 compile() {
-  bash "$KOTLINC" "${LANGUAGE[@]}" -Werror -cp "$STUB_CLASSES" -d "$OUT/$1" "${@:2}" "${SOURCES[@]}" "${KOTLIN_STUBS[@]}" \
-    >"$OUT/$1.log" 2>&1
+  bash "$KOTLINC" "${LANGUAGE[@]}" -Werror -cp "$STUB_CLASSES" -d "$OUT/$1" "${@:2}" >"$OUT/$1.log" 2>&1
 }
 
 # Each control names the error it must fail with, in kotlinc's words.
@@ -55,8 +57,8 @@ declare -A EXPECTED=(
 # Each of these must compile.
 PASSING=(deprecated_override)
 
-# The compiles run side by side; each takes about five seconds.
-compile module test/kotlin/contract/Tables.kt &
+# The compiles run side by side: the module's takes about five seconds, each control's (against the stubs alone) three.
+compile module test/kotlin/contract/Tables.kt "${SOURCES[@]}" "${KOTLIN_STUBS[@]}" &
 MODULE=$!
 declare -A RUNS=()
 for control in "${!EXPECTED[@]}" "${PASSING[@]}"; do
@@ -72,7 +74,7 @@ fi
 echo "kotlinc: ${#SOURCES[@]} module sources compile against $((${#JAVA_STUBS[@]} + ${#ANNOTATION_STUBS[@]} + ${#KOTLIN_STUBS[@]})) stub files"
 
 java -cp "$OUT/module:node_modules/kotlin-compiler/lib/kotlin-stdlib.jar" eu.velmora.orvymedia.contract.TablesKt >"$OUT/tables.kotlin"
-npx tsx test/kotlin/contract_tables.ts >"$OUT/tables.model"
+wait "$MODEL_TABLES" || { echo "test/kotlin/contract_tables.ts failed." >&2; exit 1; }
 if ! diff "$OUT/tables.kotlin" "$OUT/tables.model" >"$OUT/tables.diff"; then
   echo "The Jest model or the JavaScript binding differs from the module's Kotlin (< Kotlin, > JavaScript):" >&2
   cat "$OUT/tables.diff" >&2
