@@ -1,7 +1,6 @@
-import { TurboModuleRegistry } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { type AsyncStorageModule, nativeTextStorage } from './native_text_storage';
 import { type CreatePreferenceStore, TextPreferenceStore } from './preference_list';
 
-export const createPreferenceStore = (() =>
-  new TextPreferenceStore(nativeTextStorage(TurboModuleRegistry.getEnforcing<AsyncStorageModule>('RNCAsyncStorage')))) satisfies CreatePreferenceStore;
+// AsyncStorage's `getItem` and `setItem` are the text storage itself: one database, one process writing it.
+export const createPreferenceStore = (() => new TextPreferenceStore(AsyncStorage)) satisfies CreatePreferenceStore;

@@ -286,7 +286,8 @@ describe('LivePlayer controls', () => {
     await renderPanel(track({}));
     await act(() => player.setVolume(volume));
     expect(screen.getByTestId(`volume-icon-${icon}`, { includeHiddenElements: true })).toBeOnTheScreen();
-    expect(screen.getByTestId('volume-slider').props.value).toBe(volume);
+    // The library's Slider hands 0 on as no value, which the native view takes as its default, 0.
+    expect(screen.getByTestId('volume-slider').props.value ?? 0).toBe(volume);
   });
 
   test('dragging the slider sets the volume; the slider shows what the player reports', async () => {

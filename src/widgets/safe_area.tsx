@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { type StyleProp, View, type ViewStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider as InsetsProvider } from 'react-native-safe-area-context';
 
-// The library's native view alone, not its barrel: each view measures the window's insets against its own place
-// on Android (`SafeAreaView.kt` falls back to itself when no provider view is above it, as in a modal's window).
-export { SafeAreaView } from 'react-native-safe-area-context/src/SafeAreaView';
+// Each view measures the window's insets against its own place on Android, as in a modal's window.
+export { SafeAreaView } from 'react-native-safe-area-context';
 
 export interface SafeAreaProviderProps {
   readonly style?: StyleProp<ViewStyle>;
@@ -11,9 +11,13 @@ export interface SafeAreaProviderProps {
 }
 
 /**
- * The root box. No inset context: the app reads no insets in JavaScript, and the library's provider, its hooks
- * and its frame tracking are 6 KB of bytecode that nothing would use.
+ * The library's provider, given the window's insets as the app starts, so the first frame already shows the
+ * screen; without them (no activity yet) it shows its content once the native side has measured them.
  */
 export function SafeAreaProvider({ style, children }: SafeAreaProviderProps) {
-  return <View style={style}>{children}</View>;
+  return (
+    <InsetsProvider initialMetrics={initialWindowMetrics} style={style}>
+      {children}
+    </InsetsProvider>
+  );
 }

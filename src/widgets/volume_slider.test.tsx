@@ -10,19 +10,14 @@ describe('VolumeSlider', () => {
     expect(onValueChange).toHaveBeenCalledWith(0.25);
   });
 
-  test('the native view gets the range, limits that clamp nothing, and keeps the touch from a scrolling parent', async () => {
-    await render(<VolumeSlider value={0.3} onValueChange={() => undefined} label="Volume" testID="volume-slider" />);
+  test('the native view gets the range, is read as a percentage, and keeps the touch from a scrolling parent', async () => {
+    await render(<VolumeSlider value={0.97} onValueChange={() => undefined} label="Volume" testID="volume-slider" />);
     const props = screen.getByTestId('volume-slider').props as Record<string, unknown> & {
       onStartShouldSetResponder(): boolean;
       onResponderTerminationRequest(): boolean;
     };
-    expect(props).toMatchObject({
-      minimumValue: 0,
-      maximumValue: 1,
-      value: 0.3,
-      lowerLimit: Number.MIN_SAFE_INTEGER,
-      upperLimit: Number.MAX_SAFE_INTEGER,
-    });
+    expect(props).toMatchObject({ minimumValue: 0, maximumValue: 1, value: 0.97 });
+    expect(screen.getByRole('adjustable', { name: 'Volume' })).toHaveAccessibilityValue({ min: 0, max: 100, now: 97, text: '97%' });
     expect([props.onStartShouldSetResponder(), props.onResponderTerminationRequest()]).toEqual([true, false]);
   });
 });

@@ -6,3 +6,8 @@ export interface VolumeSliderProps {
   readonly label: string;
   readonly testID: string;
 }
+
+/** The volume as assistive technology reads it: a whole percentage ("97%"), not the fraction. */
+export function volumeText(value: number): string {
+  return `${Math.round(value * 100)}%`;
+}

@@ -1,5 +1,5 @@
 import { accentGold } from '../theme/colors';
-import type { VolumeSliderProps } from './volume_slider.types';
+import { type VolumeSliderProps, volumeText } from './volume_slider.types';
 
 /** The browser's own range input: the slider library's web build pulls in the whole react-native-web barrel. */
 export function VolumeSlider({ value, onValueChange, label, testID }: VolumeSliderProps) {
@@ -8,6 +8,7 @@ export function VolumeSlider({ value, onValueChange, label, testID }: VolumeSlid
       type="range"
       data-testid={testID}
       aria-label={label}
+      aria-valuetext={volumeText(value)}
       min={0}
       max={1}
       step="any"
