@@ -73,13 +73,27 @@ export async function serveStatic(rootDir: string, { port = 0, compress = false 
       const inside = wanted === root || wanted.startsWith(root + path.sep);
       const file = inside && (await isFile(wanted)) ? wanted : path.join(root, 'index.html');
       const encoding = compress ? encodingFor(req, file) : null;
-      res.writeHead(200, {
+      let etag: string;
+      try {
+        // A validator, as static hosts send: a file checked each time costs a 304 while it is unchanged.
+        const { size, mtimeMs } = await stat(file);
+        etag = `W/"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}${encoding === null ? '' : `-${encoding}`}"`;
+      } catch {
+        res.writeHead(404).end();
+        return;
+      }
+      const headers = {
         'Content-Type': MIME_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
         // As the README's hosting notes ask: a hashed name never changes; anything else is checked each time.
         'Cache-Control': HASHED_NAME.test(file) ? IMMUTABLE_CACHE_CONTROL : 'no-cache',
+        ETag: etag,
         ...(compress ? { Vary: 'Accept-Encoding' } : {}),
-        ...(encoding === null ? {} : { 'Content-Encoding': encoding }),
-      });
+      };
+      if (req.headers['if-none-match'] === etag) {
+        res.writeHead(304, headers).end();
+        return;
+      }
+      res.writeHead(200, { ...headers, ...(encoding === null ? {} : { 'Content-Encoding': encoding }) });
       if (req.method === 'HEAD') {
         res.end();
         return;
