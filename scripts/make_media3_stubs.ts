@@ -11,6 +11,13 @@
  * Types from outside Media3 (Android, Guava, androidx.annotation, JSR-305) come from the hand-written stubs
  * beside test/kotlin/stubs/media3; a missing one is reported and the run fails.
  *
+ * scripts/check_kotlin.sh compiles the stubs with javac (kotlinc reads a package's @NonNullApi from class files
+ * only), which asks for three things the real API does not show: a class whose constructors are all hidden gets
+ * one private constructor (package-private where a written class extends it); a constant whose value needs
+ * more than literals and its own file's constants gets a placeholder of its type that is not a constant, so no
+ * invented value is inlined; and a declaration-only class keeps only the supertypes that ask nothing of it.
+ * Files in test/kotlin/stubs/media3 that this script did not write stop the run rather than being removed.
+ *
  * Needs the androidx/media repository as a git directory with its release tags, for example
  *   git clone --mirror https://github.com/androidx/media.git /tmp/media.git
  * (in this workplace the `fetch` tool brings `github:androidx/media` to /work/.mirror/androidx+media/repo). Run
