@@ -11,6 +11,8 @@ export type Outage = (
   | { readonly kind: 'stall' }
   /** The stream as usual, answered this long after the request: a station slow to take a listener back. */
   | { readonly kind: 'delay'; readonly ms: number }
+  /** An HTML page with status 200, as a host's or a proxy's error page comes. */
+  | { readonly kind: 'html' }
 ) & {
   /** From the moment of the stall or break; without it (and without `requests`) the outage stays. */
   readonly forMs?: number;
@@ -42,7 +44,13 @@ export type Fault = (
       /** 200 unless given. */
       readonly status?: number;
     }
-  | { readonly kind: 'redirect' }
+  /**
+   * A 302 to the same path under /moved; `relay`: to the station's relay on another port of the same host, which
+   * serves the stream with CORS headers (`cors`) or without (`bare`), and takes no faults.
+   */
+  | { readonly kind: 'redirect'; readonly relay?: 'cors' | 'bare' }
+  /** Stream only: a response with a Content-Length of `bytes` that ends there, as a file does. */
+  | { readonly kind: 'finite'; readonly bytes: number }
   | { readonly kind: 'stall'; readonly afterBytes: number; readonly outage?: Outage }
   | { readonly kind: 'break'; readonly afterBytes: number; readonly outage?: Outage }
   | {
@@ -101,6 +109,7 @@ function parseOutage(value: unknown): Outage | undefined {
       return { kind: 'status', status: count(value, 'status', 100), ...limits };
     case 'drop':
     case 'stall':
+    case 'html':
       return { kind: value.kind, ...limits };
     case 'delay':
       return { kind: 'delay', ms: count(value, 'ms', 0), ...limits };
@@ -125,6 +134,8 @@ export function outageFault(outage: Outage): Fault {
       return { kind: 'delay', ms: outage.ms, ...limits };
     case 'stall':
       return { kind: 'stall', afterBytes: 0, ...limits };
+    case 'html':
+      return { kind: 'body', body: '<!doctype html><title>Service Unavailable</title><p>Try again later.</p>', contentType: 'text/html; charset=utf-8', ...limits };
   }
 }
 
@@ -170,8 +181,13 @@ export function parseFault(value: unknown): Fault {
         forMs,
       );
     }
-    case 'redirect':
-      return withTimes({ kind: 'redirect' }, times, forMs);
+    case 'redirect': {
+      const relay = value.relay;
+      if (relay !== undefined && relay !== 'cors' && relay !== 'bare') throw new Error('fault.relay must be cors or bare');
+      return withTimes({ kind: 'redirect', ...(relay === undefined ? {} : { relay }) }, times, forMs);
+    }
+    case 'finite':
+      return withTimes({ kind: 'finite', bytes: count(value, 'bytes', 1) }, times, forMs);
     case 'stall':
     case 'break':
       return withTimes(withOutage({ kind: value.kind, afterBytes: count(value, 'afterBytes', 0) }, parseOutage(value.outage)), times, forMs);
@@ -207,7 +223,7 @@ export class FaultTable {
   constructor(private readonly _now: () => number = () => performance.now()) {}
 
   set(endpoint: Endpoint, fault: Fault): void {
-    if ((fault.kind === 'stall' || fault.kind === 'break') && endpoint !== 'stream') {
+    if ((fault.kind === 'stall' || fault.kind === 'break' || fault.kind === 'finite') && endpoint !== 'stream') {
       throw new Error(`a ${fault.kind} fault applies to the stream only`);
     }
     if (fault.kind === 'picture' && endpoint !== 'cover') throw new Error('a picture fault applies to covers only');

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from '@jest/g
 import type { Fault } from './faults';
 import { HISTORY_LENGTH, PLAYLIST } from './playlist';
 import { type RunningStation,startStation } from './server';
-import { fetchAnswer, fetchJson } from './test_http';
+import { fetchAnswer, fetchJson, open } from './test_http';
 
 let station: RunningStation;
 
@@ -216,6 +216,23 @@ describe('faults', () => {
     expect(station.control.state().requests.cover).toBe(1);
   });
 
+  test('a finite stream answer has its Content-Length and ends there; a relay redirect goes to another port, with or without CORS, and takes no faults', async () => {
+    station.control.setFault('stream', { kind: 'finite', bytes: 20_000, times: 1 });
+    const finite = await fetchAnswer(`${station.url}/proxy.php`);
+    expect([finite.status, finite.headers['content-length'], finite.body.length, finite.body[0]]).toEqual([200, '20000', 20_000, 0xff]);
+
+    for (const relay of ['cors', 'bare'] as const) {
+      station.control.setFault('stream', { kind: 'redirect', relay });
+      const moved = await fetchAnswer(`${station.url}/proxy.php`);
+      const target = new URL(moved.headers.location ?? '');
+      expect([moved.status, Number(target.port), target.pathname]).toEqual([302, station.relayPort, `${relay === 'bare' ? '/bare' : ''}/moved/proxy.php`]);
+      const stream = await open(target.href);
+      stream.destroy();
+      expect([stream.statusCode, stream.headers['content-type'], stream.headers['access-control-allow-origin']]).toEqual([200, 'audio/mpeg', relay === 'cors' ? '*' : undefined]);
+    }
+    expect(station.control.state().requests.stream).toBe(5);
+  });
+
   test('control refuses malformed faults and faults of one endpoint set on another', async () => {
     for (const body of [
       { endpoint: 'data', fault: { kind: 'stall', afterBytes: 10 } },
@@ -224,6 +241,8 @@ describe('faults', () => {
       { endpoint: 'data', fault: { kind: 'picture', width: 1, height: 1 } },
       { endpoint: 'cover', fault: { kind: 'churnCovers' } },
       { endpoint: 'data', fault: { kind: 'large', gzip: 'yes' } },
+      { endpoint: 'data', fault: { kind: 'finite', bytes: 10 } },
+      { endpoint: 'stream', fault: { kind: 'redirect', relay: 'elsewhere' } },
     ]) {
       expect((await fetchJson(`${station.url}/__control/fault`, { method: 'POST', body: JSON.stringify(body) })).status).toBe(400);
     }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -32,6 +32,8 @@ export interface RunningStation {
   /** "http://127.0.0.1:PORT" */
   readonly url: string;
   readonly control: StationControl;
+  /** The port of the station's relay on the same host: where a `relay` redirect sends the stream. */
+  readonly relayPort: number;
   close(): Promise<void>;
 }
 
@@ -48,6 +50,8 @@ const CHURN_COVER_PATH = /^\/covers\/churn-\d+\.png$/;
 /** The size of a churning cover: a large picture as stations send them. */
 const CHURN_COVER_SIDE = 1200;
 const MOVED_PREFIX = '/moved';
+/** On the relay: what is served under it has no CORS headers. */
+const BARE_PREFIX = '/bare';
 const BODY_LIMIT = 64 * 1024;
 
 type LargeFault = Extract<Fault, { kind: 'large' }>;
@@ -125,6 +129,8 @@ class Station {
   private readonly _timers = new Set<NodeJS.Timeout>();
   // Each churned state document names a cover address never used before.
   private _churned = 0;
+  /** Set once the relay listens. */
+  relayPort = 0;
 
   constructor(trackSeconds: number, streamStart: StreamStart | undefined) {
     this._stream = new LiveStream(streamStart);
@@ -132,9 +138,15 @@ class Station {
     this.control = new StationControlImpl(this._clock, this._stats, this._stream);
   }
 
-  async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  /**
+   * `relay`: the request came to the relay, another host as far as a browser is concerned, which serves the stream
+   * as it is (no faults), without CORS headers under /bare.
+   */
+  async handle(req: IncomingMessage, res: ServerResponse, relay = false): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://station.invalid');
-    cors(res);
+    const bare = relay && url.pathname.startsWith(`${BARE_PREFIX}/`);
+    if (bare) url.pathname = url.pathname.slice(BARE_PREFIX.length);
+    else cors(res);
     if (req.method === 'OPTIONS') {
       // Logged beside the endpoint's own requests: a preflight is a request the station pays for.
       const preflighted = ROUTES.get(innerPath(url.pathname));
@@ -159,7 +171,7 @@ class Station {
       return;
     }
     this.control.record(endpoint, { method: req.method ?? '', url: req.url ?? '', headers: headerPairs(req), body });
-    await this._answer(endpoint, this.control.faults.take(endpoint), req, res, url, body);
+    await this._answer(endpoint, relay ? { kind: 'none' } : this.control.faults.take(endpoint), req, res, url, body);
   }
 
   private async _answer(endpoint: Endpoint, fault: Fault, req: IncomingMessage, res: ServerResponse, url: URL, body: string): Promise<void> {
@@ -184,9 +196,15 @@ class Station {
         res.end(bytes);
         return;
       }
-      case 'redirect':
-        res.writeHead(302, { Location: `http://${req.headers.host ?? 'localhost'}${MOVED_PREFIX}${url.pathname}${url.search}` }).end();
+      case 'redirect': {
+        // The relay: the same host name on the relay's port (a browser takes another port for another origin).
+        const host = req.headers.host ?? 'localhost';
+        const target = fault.relay === undefined ? host : `${host.replace(/:\d+$/, '')}:${this.relayPort}${fault.relay === 'bare' ? BARE_PREFIX : ''}`;
+        res.writeHead(302, { Location: `http://${target}${MOVED_PREFIX}${url.pathname}${url.search}` }).end();
         return;
+      }
+      case 'finite':
+        return this._serveStream(req, res, { afterBytes: fault.bytes, then: 'end' });
       case 'stall':
       case 'break': {
         const outage = fault.outage;
@@ -273,7 +291,9 @@ class Station {
   private _serveStream(req: IncomingMessage, res: ServerResponse, limit: StreamLimit | null): void {
     const form = this._stream.form;
     if (!form.cors) res.removeHeader('Access-Control-Allow-Origin');
-    res.writeHead(200, { 'Content-Type': form.contentType, 'Cache-Control': 'no-cache', 'Accept-Ranges': 'none' });
+    // A finite answer says its length, as a file does.
+    const length = limit?.then === 'end' ? { 'Content-Length': limit.afterBytes } : {};
+    res.writeHead(200, { 'Content-Type': form.contentType, 'Cache-Control': 'no-cache', 'Accept-Ranges': 'none', ...length });
     if (req.method === 'HEAD') {
       res.end();
       return;
@@ -321,36 +341,48 @@ export async function startStation(options: StationOptions = {}): Promise<Runnin
   const host = options.host ?? '127.0.0.1';
   const station = new Station(options.trackSeconds ?? 30, options.streamStart);
   const sockets = new Set<Socket>();
-  const server = createServer((req, res) => {
-    station.handle(req, res).catch((e: unknown) => {
-      if (!res.headersSent) sendJson(res, req, 500, { error: e instanceof Error ? e.message : String(e) });
-      else res.destroy();
+  const serve = (relay: boolean): Server => {
+    const server = createServer((req, res) => {
+      station.handle(req, res, relay).catch((e: unknown) => {
+        if (!res.headersSent) sendJson(res, req, 500, { error: e instanceof Error ? e.message : String(e) });
+        else res.destroy();
+      });
     });
-  });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
+    server.on('connection', (socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+    });
+    return server;
+  };
+  const server = serve(false);
+  const relay = serve(true);
+  const port = await listen(server, options.port ?? 0, host);
+  station.relayPort = await listen(relay, 0, host);
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const closeServer = (s: Server) => new Promise<void>((resolve, reject) => s.close((e) => (e === undefined ? resolve() : reject(e))));
+  return {
+    url: `http://${shownHost}:${port}`,
+    control: station.control,
+    relayPort: station.relayPort,
+    close: async () => {
+      station.stop();
+      const closed = Promise.all([closeServer(server), closeServer(relay)]);
+      for (const socket of sockets) socket.destroy();
+      await closed;
+    },
+  };
+}
+
+async function listen(server: Server, port: number, host: string): Promise<number> {
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
+    server.listen(port, host, () => {
       server.off('error', reject);
       resolve();
     });
   });
   const address = server.address();
   if (address === null || typeof address === 'string') throw new Error('station has no TCP address');
-  const { port } = address satisfies AddressInfo;
-  const shownHost = host.includes(':') ? `[${host}]` : host;
-  return {
-    url: `http://${shownHost}:${port}`,
-    control: station.control,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        station.stop();
-        server.close((e) => (e === undefined ? resolve() : reject(e)));
-        for (const socket of sockets) socket.destroy();
-      }),
-  };
+  return (address satisfies AddressInfo).port;
 }
 

@@ -261,8 +261,8 @@ export function checkStreamStart(start: StreamStart, loop: StreamLoop = loadLoop
 
 export interface StreamLimit {
   readonly afterBytes: number;
-  /** stall: stop writing and keep the connection; break: destroy it. */
-  readonly then: 'stall' | 'break';
+  /** stall: stop writing and keep the connection; break: destroy it; end: the last frame cut to fit, the response ended. */
+  readonly then: 'stall' | 'break' | 'end';
   /** Called when the stall or break happens. */
   readonly onReached?: () => void;
 }
@@ -350,7 +350,7 @@ export class LiveStream {
           if (limit.then === 'break') {
             // Let the bytes already written reach the client before the connection goes.
             res.write(Buffer.alloc(0), () => res.destroy());
-          }
+          } else if (limit.then === 'end') res.end(frame.subarray(0, limit.afterBytes - sentBytes));
           return;
         }
         next += 1;
