@@ -1,18 +1,12 @@
 import type { Fault } from '../../station/faults';
-import { type RunningStation, startStation } from '../../station/server';
 import { failureOf } from '../../test/failure_of';
+import { localStation } from '../../test/local_station';
 import { nodeFetch } from '../../test/node_fetch';
 import { type CacheBypass, type FetchFunction, FetchHttpClient } from './fetch_http_client';
 
-let station: RunningStation;
+const station = localStation();
 const client = new FetchHttpClient(nodeFetch());
 const MIB = 1024 * 1024;
-
-beforeAll(async () => {
-  station = await startStation({ port: 0 });
-});
-afterAll(() => station.close());
-beforeEach(() => station.control.reset());
 
 test('POST sends the body and headers in order; the answer is read whole with case-free header lookup', async () => {
   const response = await client.post(`${station.url}/statystyki/like-orvy3.php`, {

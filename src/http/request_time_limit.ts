@@ -1,5 +1,4 @@
 import { AppException } from '../core/errors';
-import { forwardAbort } from './abort_forwarding';
 import type { TimeLimit } from './http_client.types';
 
 /**
@@ -20,24 +19,5 @@ export async function raceTimeLimit<T>(work: Promise<T>, limit: TimeLimit, abort
     return await Promise.race([work, expired]);
   } finally {
     clearTimeout(timer);
-  }
-}
-
-/**
- * Runs one request with a time limit, failing with an AppException of `timeoutMessage` when it passes, and
- * aborting the request then. Aborting `cancel` aborts the request too, before the limit.
- */
-export async function withinTimeLimit<T>(
-  ms: number,
-  timeoutMessage: string,
-  request: (signal: AbortSignal) => Promise<T>,
-  cancel?: AbortSignal,
-): Promise<T> {
-  const controller = new AbortController();
-  const stopForwarding = forwardAbort(cancel, controller);
-  try {
-    return await raceTimeLimit(request(controller.signal), { ms, message: timeoutMessage }, () => controller.abort());
-  } finally {
-    stopForwarding();
   }
 }

@@ -1,18 +1,12 @@
 import type { Fault } from '../../station/faults';
-import { type RunningStation, startStation } from '../../station/server';
 import { failureOf } from '../../test/failure_of';
+import { localStation } from '../../test/local_station';
 import { nodeFetch } from '../../test/node_fetch';
 import { FetchHttpClient } from '../http/fetch_http_client';
 import { fetchCover } from './cover_repository';
 
-let station: RunningStation;
+const station = localStation();
 const client = new FetchHttpClient(nodeFetch());
-
-beforeAll(async () => {
-  station = await startStation({ port: 0 });
-});
-afterAll(() => station.close());
-beforeEach(() => station.control.reset());
 
 const coverUrl = () => `${station.url}/covers/orvy-0001.jpg`;
 

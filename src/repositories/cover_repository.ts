@@ -1,8 +1,7 @@
 import { isLoadableCover } from '../config/station_address';
 import { AppException } from '../core/errors';
 import { type ImageHeader, readImageHeader } from '../core/image_header';
-import type { HttpClient } from '../http/http_client.types';
-import { withinTimeLimit } from '../http/request_time_limit';
+import type { HttpClient, TimeLimit } from '../http/http_client.types';
 
 /** Station covers are tens to hundreds of KB; a picture of several MB is no cover for a 180-point square. */
 export const COVER_BODY_LIMIT_BYTES = 2 * 1024 * 1024;
@@ -13,7 +12,7 @@ export const COVER_BODY_LIMIT_BYTES = 2 * 1024 * 1024;
 export const COVER_MAX_SIDE = 4096;
 /** As long as a state request may take: a cover that trickles cannot hold a connection for longer. */
 export const COVER_TIME_LIMIT_MS = 10_000;
-const COVER_TIMEOUT_MESSAGE = `Okładka nie przyszła w ciągu ${COVER_TIME_LIMIT_MS / 1000} s.`;
+const COVER_TIME_LIMIT: TimeLimit = { ms: COVER_TIME_LIMIT_MS, message: `Okładka nie przyszła w ciągu ${COVER_TIME_LIMIT_MS / 1000} s.` };
 
 /** A cover's bytes, fetched whole and checked, with what its header says. */
 export interface CoverImage extends ImageHeader {
@@ -26,12 +25,7 @@ export interface CoverImage extends ImageHeader {
  */
 export async function fetchCover(client: HttpClient, address: string, cancel: AbortSignal): Promise<CoverImage> {
   if (!isLoadableCover(address)) throw new AppException(`Okładka spoza dozwolonych adresów: ${address}`);
-  const response = await withinTimeLimit(
-    COVER_TIME_LIMIT_MS,
-    COVER_TIMEOUT_MESSAGE,
-    (signal) => client.get(address, { signal, maxBodyBytes: COVER_BODY_LIMIT_BYTES }),
-    cancel,
-  );
+  const response = await client.get(address, { signal: cancel, maxBodyBytes: COVER_BODY_LIMIT_BYTES, timeLimit: COVER_TIME_LIMIT });
   if (response.status !== 200) throw new AppException(`Okładka: odpowiedź ${response.status}.`);
   const header = readImageHeader(response.body);
   if (header.width > COVER_MAX_SIDE || header.height > COVER_MAX_SIDE || header.width === 0 || header.height === 0) {

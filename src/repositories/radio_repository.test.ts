@@ -1,6 +1,6 @@
 import type { Fault } from '../../station/faults';
-import { type RunningStation,startStation } from '../../station/server';
 import { failureOf } from '../../test/failure_of';
+import { localStation } from '../../test/local_station';
 import { nodeFetch } from '../../test/node_fetch';
 import { type FetchFunction, FetchHttpClient } from '../http/fetch_http_client';
 import { DATA_REQUEST_TIMEOUT_MS, RadioRepository } from './radio_repository';
@@ -10,15 +10,10 @@ const DEEP = `${'['.repeat(3200)}${']'.repeat(3200)}`;
 const logged = (): string[] => jest.mocked(console.log).mock.calls.map((call) => call.join(' '));
 
 describe('over loopback', () => {
-  let station: RunningStation;
+  const station = localStation();
   let repository: RadioRepository;
 
-  beforeAll(async () => {
-    station = await startStation({ port: 0 });
-  });
-  afterAll(() => station.close());
   beforeEach(() => {
-    station.control.reset();
     repository = new RadioRepository(`${station.url}/data.php`, new FetchHttpClient(nodeFetch()));
   });
 

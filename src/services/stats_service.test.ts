@@ -1,17 +1,12 @@
 import type { Fault } from '../../station/faults';
-import { type RunningStation,startStation } from '../../station/server';
 import { MemoryPreferenceStore } from '../../test/fakes/memory_preference_store';
+import { localStation } from '../../test/local_station';
 import { nodeFetch } from '../../test/node_fetch';
 import { FetchHttpClient } from '../http/fetch_http_client';
 import type { HttpClient } from '../http/http_client.types';
 import { encodeFormValue, FORM_CONTENT_TYPE, LIKED_TRACKS_KEY, STATS_TYPE_PREFIX, StatsService } from './stats_service';
 
-let station: RunningStation;
-beforeAll(async () => {
-  station = await startStation({ port: 0 });
-});
-afterAll(() => station.close());
-beforeEach(() => station.control.reset());
+const station = localStation();
 
 const tick = () => new Promise((resolve) => setImmediate(resolve));
 

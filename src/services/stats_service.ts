@@ -3,8 +3,7 @@ import { consoleText } from '../core/console_text';
 import { StateError } from '../core/errors';
 import { isJsonObject, jsonKindName, type JsonObject, type JsonValue,parseJson } from '../core/json_reader';
 import { Observable } from '../core/observable';
-import type { HttpClient, HttpResponse } from '../http/http_client.types';
-import { withinTimeLimit } from '../http/request_time_limit';
+import type { HttpClient, HttpResponse, TimeLimit } from '../http/http_client.types';
 import { TrackStatsModel } from '../models/track_stats_model';
 import type { PreferenceStore } from '../platform/preference_store.types';
 
@@ -66,8 +65,8 @@ export function encodeFormValue(value: string): string {
   return encoded;
 }
 
-function timeLimitMessage(ms: number): string {
-  return `Brak odpowiedzi w ciągu ${ms} ms.`;
+function timeLimitOf(ms: number): TimeLimit {
+  return { ms, message: `Brak odpowiedzi w ciągu ${ms} ms.` };
 }
 
 function bodyText(response: HttpResponse): string {
@@ -168,9 +167,7 @@ export class StatsService extends Observable {
 
   private async _fetchDocument(): Promise<ReadonlyMap<string, TrackStatsModel> | null> {
     const client = this._deps.createHttpClient();
-    const response = await withinTimeLimit(STATS_TIME_LIMIT_MS, timeLimitMessage(STATS_TIME_LIMIT_MS), (signal) =>
-      client.get(this._deps.statsUrl, { signal, maxBodyBytes: STATS_BODY_LIMIT_BYTES }),
-    );
+    const response = await client.get(this._deps.statsUrl, { maxBodyBytes: STATS_BODY_LIMIT_BYTES, timeLimit: timeLimitOf(STATS_TIME_LIMIT_MS) });
     if (response.status !== 200) return null;
     const text = bodyText(response);
     const document = parseJson(text);
@@ -227,14 +224,12 @@ export class StatsService extends Observable {
   /** The key's new counters when the station accepted the like and the liked list is stored; null otherwise. */
   private async _postLike(trackKey: string): Promise<TrackStatsModel | null> {
     const client = this._deps.createHttpClient();
-    const response = await withinTimeLimit(LIKE_TIME_LIMIT_MS, timeLimitMessage(LIKE_TIME_LIMIT_MS), (signal) =>
-      client.post(this._deps.likeUrl, {
-        body: `track=${encodeFormValue(trackKey)}`,
-        headers: [['Content-Type', FORM_CONTENT_TYPE]],
-        signal,
-        maxBodyBytes: LIKE_BODY_LIMIT_BYTES,
-      }),
-    );
+    const response = await client.post(this._deps.likeUrl, {
+      body: `track=${encodeFormValue(trackKey)}`,
+      headers: [['Content-Type', FORM_CONTENT_TYPE]],
+      maxBodyBytes: LIKE_BODY_LIMIT_BYTES,
+      timeLimit: timeLimitOf(LIKE_TIME_LIMIT_MS),
+    });
     if (response.status !== 200) return null;
     const answer = parseJson(bodyText(response));
     if (!isJsonObject(answer)) return null;
