@@ -19,10 +19,16 @@ function layerBoundary(layer, i) {
     message: `${layer}/ imports only from the folders below it: ${layers.slice(0, i).join(', ') || 'none'}.`,
   };
 }
+// The folders below the hooks hold no React: the screens follow them through hooks.
+const reactFree = new Set(['core', 'models', 'http', 'services', 'player']);
+const noReact = { group: ['react', 'react/*'], message: 'core/, models/, http/, services/ and player/ import no React.' };
+function layerPatterns(layer, i) {
+  return [layerBoundary(layer, i), platformContractsOnly, ...(reactFree.has(layer) ? [noReact] : [])];
+}
 const boundaries = layers.map((layer, i) => ({
   files: [`src/${layer}/**`],
   ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.test.web.ts', '**/*.test.web.tsx'],
-  rules: { 'no-restricted-imports': ['error', { patterns: [layerBoundary(layer, i), platformContractsOnly] }] },
+  rules: { 'no-restricted-imports': ['error', { patterns: layerPatterns(layer, i) }] },
 }));
 
 module.exports = defineConfig([
@@ -59,7 +65,7 @@ module.exports = defineConfig([
   {
     // Each platform's loader is where its player twin is picked (on the web, loaded apart).
     files: ['src/player/audio_player_loader.ts', 'src/player/audio_player_loader.web.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [layerBoundary('player', layers.indexOf('player'))] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [layerBoundary('player', layers.indexOf('player')), noReact] }] },
   },
   {
     files: ['src/app.tsx', 'src/main.ts'],
