@@ -146,8 +146,8 @@ test('signs of one failure count once; old news while paused or stopped changes 
   expect(paused.trace).toEqual(['1000 pause: ready- pause', '1100 responseEnded: ready-', '1200 ended: completed-']);
   // A pause while a retry waits lets go of everything; the due time passes unnoticed.
   expect(run([[1_000, s('ended')], [1_050, error], [1_500, s('pause')], [5_000, s('tick')]], flowing).trace.slice(2)).toEqual([
-    '1500 pause: idle- release',
-    '5000 tick: idle-',
+    '1500 pause: ready- release',
+    '5000 tick: ready-',
   ]);
   expect(run([[0, error]], run([[0, s('pause')]], flowing).state).trace).toEqual(['0 error: ready- report']);
 });
@@ -208,7 +208,7 @@ test('the network back while a reconnection waits: the next attempt at once, tho
   // Nothing waits: while playing, during an attempt, or after a pause.
   expect(run([[5_000, s('online')]], flowing).trace).toEqual(['5000 online: ready+']);
   expect(run([[2_080, s('online')]], run([[1_000, s('ended')], [1_050, error], [2_050, s('tick')]], flowing).state).trace).toEqual(['2080 online: buffering+']);
-  expect(run([[3_000, s('pause')], [3_100, s('online')]], waiting.state).trace.at(-1)).toBe('3100 online: idle-');
+  expect(run([[3_000, s('pause')], [3_100, s('online')]], waiting.state).trace.at(-1)).toBe('3100 online: ready-');
 });
 
 const clock = (position: number): PlayerSignal => ({ kind: 'clock', position });

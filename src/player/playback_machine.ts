@@ -227,9 +227,10 @@ function react(state: PlayerMachineState, signal: PlayerSignal, now: number): St
       };
     case 'pause':
       // Nothing plays while a reconnection waits or its attempt has brought no sound: there is nothing left to pause.
+      // Paused all the same (ready, not idle), so the notification stays with Play; the next play opens afresh.
       if (state.recovery !== null && (state.recovery.dueAt !== null || state.recovery.soundFrom === null)) {
         return {
-          state: { ...state, ...quiet, playing: false, connected: false, awaitingSound: false, processingState: 'idle' },
+          state: { ...state, ...quiet, playing: false, connected: false, awaitingSound: false, processingState: 'ready' },
           commands: [{ kind: 'release' }],
         };
       }
