@@ -378,17 +378,6 @@ function placeholder(type: readonly Token[]): string {
   return 'null';
 }
 
-/** Whether a constant's initializer can be written as it stands: literals and operators, the box types' limits, and constants of the same file. */
-function keepsInitializer(initializer: readonly Token[], constants: ReadonlySet<string>): boolean {
-  return initializer.every((t, i) => {
-    if (!/^[A-Za-z_$]/.test(t.text)) return true;
-    if (['true', 'false', 'null', 'int', 'long', 'float', 'double', 'short', 'byte', 'char'].includes(t.text)) return true;
-    if (BOXES.has(t.text) && initializer[i + 1]?.text === '.') return true;
-    if (initializer[i - 1]?.text === '.' && BOXES.has(initializer[i - 2]?.text ?? '')) return true;
-    return constants.has(t.text) && initializer[i - 1]?.text !== '.';
-  });
-}
-
 interface Emitted {
   readonly full: boolean;
   readonly file: SourceFile;
@@ -555,7 +544,7 @@ class Generator {
 
   private _render(file: SourceFile, full: boolean): string {
     const body: string[] = [];
-    this._renderType(file, file.type, full, '', body, null);
+    this._renderType(file, file.type, full, '', body, []);
     const used = new Set(body.join('\n').match(/[\w$]+/g));
     const imports = file.imports.filter(imp => used.has(imp.slice(imp.lastIndexOf('.') + 1)) && this._keepsImport(imp));
     const lines = [
@@ -579,7 +568,7 @@ class Generator {
     return this._handWritten(imp);
   }
 
-  private _renderType(file: SourceFile, type: TypeDecl, full: boolean, indent: string, lines: string[], outer: TypeDecl | null): void {
+  private _renderType(file: SourceFile, type: TypeDecl, full: boolean, indent: string, lines: string[], enclosing: TypeDecl[]): void {
     const keyword = type.kind === '@interface' ? '@interface' : type.kind;
     const header = text(keptAnnotations(full ? type.header : this._opaqueHeader(file, type)));
     lines.push(`${indent}${`${text(keptAnnotations(type.modifiers))} ${keyword} ${type.name}`.trimStart()}${header === '' ? '' : ` ${header}`} {`);
@@ -587,14 +576,14 @@ class Generator {
     if (type.kind === 'enum') lines.push(`${inner}${type.enumConstants.join(', ')};`);
     if (full) {
       const fields = this._keptFields(type);
-      const constants = new Set(fields.map(f => text(f.name)));
+      const constants = new Set([type, ...enclosing].flatMap(t => this._keptFields(t).map(f => text(f.name))));
       const implicit = type.kind === 'interface' || type.kind === '@interface';
       for (const field of fields) {
         const isFinal = implicit || hasModifier(field.modifiers, 'final');
         const isStatic = implicit || hasModifier(field.modifiers, 'static');
         let value = '';
         if (isFinal && isStatic) {
-          const kept = field.initializer !== null && keepsInitializer(field.initializer, constants);
+          const kept = field.initializer !== null && this._keepsInitializer(file, field.initializer, constants);
           value = ` = ${kept ? text(field.initializer ?? []) : placeholder(field.type)}`;
         }
         lines.push(`${inner}${text(keptAnnotations([...field.modifiers, ...field.type]))} ${text(field.name)}${value};`);
@@ -610,9 +599,33 @@ class Generator {
     } else if (type.kind === 'class' && type.hasConstructors) {
       lines.push(`${inner}${this._isExtended(file, type) ? '' : 'private '}${type.name}() { ${this._superCall(file, type)}throw new UnsupportedOperationException(); }`);
     }
-    for (const nested of this._keptTypes(type, full)) this._renderType(file, nested, full, inner, lines, type);
+    for (const nested of this._keptTypes(type, full)) this._renderType(file, nested, full, inner, lines, [type, ...enclosing]);
     lines.push(`${indent}}`);
-    void outer;
+  }
+
+  /**
+   * Whether a constant's initializer can be written as it stands: literals and operators, the box types' limits,
+   * the constants of its own and enclosing types, and those of other types written whole (SessionError.ERROR_UNKNOWN).
+   */
+  private _keepsInitializer(file: SourceFile, initializer: readonly Token[], constants: ReadonlySet<string>): boolean {
+    return initializer.every((t, i) => {
+      const before = initializer[i - 1]?.text;
+      const after = initializer[i + 1]?.text;
+      if (!/^[A-Za-z_$]/.test(t.text)) return true;
+      if (['true', 'false', 'null', 'int', 'long', 'float', 'double', 'short', 'byte', 'char'].includes(t.text)) return true;
+      if (BOXES.has(t.text) && after === '.') return true;
+      if (before === '.' && BOXES.has(initializer[i - 2]?.text ?? '')) return true;
+      if (after === '.' && initializer[i + 3]?.text !== '.') return this._isWrittenConstant(file, t.text, initializer[i + 2]?.text ?? '');
+      if (before === '.') return this._isWrittenConstant(file, initializer[i - 2]?.text ?? '', t.text);
+      return constants.has(t.text);
+    });
+  }
+
+  private _isWrittenConstant(file: SourceFile, typeName: string, fieldName: string): boolean {
+    const found = this._findType(file, [typeName]);
+    if (found === undefined) return false;
+    const top = [...this._emitted].find(([, e]) => e.full && contains(e.file.type, found.type));
+    return top !== undefined && this._keptFields(found.type).some(f => text(f.name) === fieldName);
   }
 
   /**
@@ -756,6 +769,10 @@ function writtenBefore(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })
     .filter(name => name.endsWith('.java'))
     .map(name => path.join(dir, name));
+}
+
+function contains(type: TypeDecl, wanted: TypeDecl): boolean {
+  return type === wanted || type.types.some(t => contains(t, wanted));
 }
 
 /** Parameter lists split at their top-level commas. */
