@@ -2,6 +2,9 @@
 module.exports = {
   // A guard against hangs, not a speed limit: the first render in a cold cache takes seconds.
   testTimeout: 30_000,
+  // Workers as threads: a failure's values go back by structured clone, which carries a bigint, where the child
+  // processes' JSON channel fails with "Do not know how to serialize a BigInt" instead of the failure.
+  workerThreads: true,
   projects: [
     {
       displayName: 'android',
