@@ -5,7 +5,7 @@
  * Hermes bytecode. `tsx scripts/check_android_build.ts`; the test command runs it.
  */
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -76,6 +76,22 @@ function findFiles(dir: string, suffix: string): string[] {
     .map((name) => path.join(dir, name));
 }
 
+/** A library service for Media3 and browsing clients, and the platform's media browser for Android Auto. */
+const SERVICE_ACTIONS = ['androidx.media3.session.MediaLibraryService', 'androidx.media3.session.MediaSessionService', 'android.media.browse.MediaBrowserService'];
+
+/** Android Auto lists a media app whose automotive description says it uses media. */
+function automotiveProblems(resources: string): string[] {
+  const file = path.join(resources, 'xml', 'automotive_app_desc.xml');
+  if (!existsSync(file)) return ['no res/xml/automotive_app_desc.xml'];
+  return /<automotiveApp>\s*<uses name="media"\s*\/>\s*<\/automotiveApp>/.test(readFileSync(file, 'utf8')) ? [] : ['automotive_app_desc.xml does not declare media'];
+}
+
+/** The config plugin declares the service; the module's own manifest, which Gradle merges, must not declare it again. */
+function moduleManifestProblems(): string[] {
+  const manifest = readFileSync(path.join(MEDIA_MODULE, 'android', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+  return /<service\b|<uses-permission\b/.test(manifest) ? ['the module\'s own manifest declares the service or permissions that the config plugin declares'] : [];
+}
+
 /** What the manifest must and must not say; each failed rule is one line. */
 function manifestProblems(manifest: string, strings: string): string[] {
   const problems: string[] = [];
@@ -83,9 +99,14 @@ function manifestProblems(manifest: string, strings: string): string[] {
   if (service === null) problems.push(`no ${MEDIA_SERVICE} service`);
   else {
     if (!service[0].includes('android:foregroundServiceType="mediaPlayback"')) problems.push('the media service is not a foreground service of type mediaPlayback');
-    if (!/<action android:name="androidx\.media3\.session\.MediaSessionService"\s*\/>/.test(service[1] ?? '')) {
-      problems.push('the media service has no androidx.media3.session.MediaSessionService intent filter');
+    for (const action of SERVICE_ACTIONS) {
+      if (!new RegExp(`<action android:name="${action.replaceAll('.', '\\.')}"\\s*/>`).test(service[1] ?? '')) {
+        problems.push(`the media service has no ${action} intent filter`);
+      }
     }
+  }
+  if (!/<meta-data android:name="com\.google\.android\.gms\.car\.application" android:resource="@xml\/automotive_app_desc"\s*\/>/.test(manifest)) {
+    problems.push('no Android Auto meta-data (com.google.android.gms.car.application → @xml/automotive_app_desc)');
   }
   if (manifest.includes('expo.modules.audio')) problems.push('expo-audio\'s service is still declared');
   for (const permission of ['android.permission.FOREGROUND_SERVICE', 'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK', 'android.permission.WAKE_LOCK']) {
@@ -101,13 +122,13 @@ function manifestProblems(manifest: string, strings: string): string[] {
 function main(): void {
   const copy = copyRepo();
   try {
-    const linking = [...linkingProblems(copy), ...gradleProblems()];
+    const linking = [...linkingProblems(copy), ...gradleProblems(), ...moduleManifestProblems()];
     expo(copy, ['prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE]);
     const sources = path.join(copy, 'android', 'app', 'src', 'main');
     const problems = [...linking, ...manifestProblems(
       readFileSync(path.join(sources, 'AndroidManifest.xml'), 'utf8'),
       readFileSync(path.join(sources, 'res', 'values', 'strings.xml'), 'utf8'),
-    )];
+    ), ...automotiveProblems(path.join(sources, 'res'))];
 
     expo(copy, ['export', '--platform', 'android', '--output-dir', 'dist-android']);
     const bundles = findFiles(path.join(copy, 'dist-android'), '.hbc');
@@ -119,7 +140,7 @@ function main(): void {
       for (const problem of problems) console.log(`ANDROID BUILD: ${problem}`);
       process.exit(1);
     }
-    console.log(`Android build checked: the media module linked from source with Media3 ${MEDIA3_VERSION}, manifest as expected, ${bundles.length} Hermes bundle(s)`);
+    console.log(`Android build checked: the media module linked from source with Media3 ${MEDIA3_VERSION}, manifest and Android Auto description as expected, ${bundles.length} Hermes bundle(s)`);
   } finally {
     rmSync(copy, { recursive: true, force: true });
   }

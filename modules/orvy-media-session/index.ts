@@ -1,5 +1,7 @@
 import { requireNativeModule } from 'expo';
 
+import { nativeModuleName } from './module_name';
+
 /** What ExoPlayer reports, with what every event carries (read from the player when it was sent). */
 export interface NativeProgress {
   readonly positionMs: number;
@@ -22,8 +24,11 @@ export type NativePlayerEvent = NativeProgress &
     | { readonly type: 'error'; readonly message: string; readonly code: string }
   );
 
-/** The requests of the notification, headset buttons, controllers and the system, for the handler. */
-export type NativeRequest = 'play' | 'pause' | 'stop' | 'click' | 'next' | 'previous' | 'taskRemoved' | 'notificationDeleted';
+/**
+ * The requests of the notification, headset buttons, controllers, browsing clients and the system, for the
+ * handler. A headset's click arrives as play or pause: Media3 decides it by the last published state.
+ */
+export type NativeRequest = 'play' | 'pause' | 'stop' | 'next' | 'previous' | 'taskRemoved' | 'notificationDeleted';
 
 export interface NativeSessionConfig {
   readonly channelId: string;
@@ -86,6 +91,6 @@ let loaded: OrvyMediaSession | null = null;
 
 /** The native module, loaded at first use (it exists only in an Android build). */
 export function orvyMediaSession(): OrvyMediaSession {
-  loaded ??= requireNativeModule<OrvyMediaSession>('OrvyMediaSession');
+  loaded ??= requireNativeModule<OrvyMediaSession>(nativeModuleName);
   return loaded;
 }

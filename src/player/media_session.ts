@@ -29,8 +29,6 @@ function answer(handler: BaseAudioHandler, request: NativeRequest): Promise<void
       return handler.pause();
     case 'stop':
       return handler.stop();
-    case 'click':
-      return handler.click('media');
     case 'next':
       return handler.click('next');
     case 'previous':

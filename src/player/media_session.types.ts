@@ -7,14 +7,13 @@ export type MediaAction = 'play' | 'pause' | 'stop' | 'seek';
 export interface MediaControl {
   readonly label: string;
   readonly action: MediaAction;
-  /** Android drawable resource of its icon. */
-  readonly androidIcon: string;
 }
 
+/** Each platform draws its own icons for these (Android: Media3's play, pause and stop). */
 export const mediaControls = {
-  play: { label: 'Play', action: 'play', androidIcon: 'drawable/audio_service_play_arrow' },
-  pause: { label: 'Pause', action: 'pause', androidIcon: 'drawable/audio_service_pause' },
-  stop: { label: 'Stop', action: 'stop', androidIcon: 'drawable/audio_service_stop' },
+  play: { label: 'Play', action: 'play' },
+  pause: { label: 'Pause', action: 'pause' },
+  stop: { label: 'Stop', action: 'stop' },
 } as const satisfies Record<string, MediaControl>;
 
 export interface PlaybackState {
@@ -135,20 +134,38 @@ export interface MediaSessionService {
   register<H extends BaseAudioHandler>(config: MediaSessionConfig, factory: () => H): Promise<H>;
 }
 
+/** What a newly published state asks of the platform's background service. */
+export type ServiceStep = 'none' | 'start' | 'startInForeground' | 'end';
+
 /**
- * The background-service rule both platforms follow: `onStart` on a change away from idle,
- * `onEnd` only on a change to idle (a second idle in a row ends nothing).
+ * The background-service rule both platforms follow (Android's is the module's `serviceStepFor`, which the Kotlin
+ * check compares with this one): every state but idle needs the service, also after the platform stopped it;
+ * only a change to idle ends it, so a second idle ends nothing. A state that plays starts it in the foreground.
  */
+export function serviceStepFor(previous: AudioProcessingState, current: AudioProcessingState, playing: boolean, running: boolean): ServiceStep {
+  if (current === 'idle') return previous !== 'idle' ? 'end' : 'none';
+  if (running) return 'none';
+  return playing ? 'startInForeground' : 'start';
+}
+
+/** Follows the published states by `serviceStepFor`, for a platform whose service nothing else stops. */
 export function followServiceLifecycle(
   states: ValueStream<PlaybackState>,
   hooks: { onStart(state: PlaybackState): void; onEnd(): void },
 ): () => void {
   let previous: AudioProcessingState = 'idle';
+  let running = false;
   return states.listen((event) => {
     if (event.kind !== 'value') return;
-    const current = event.value.processingState;
-    if (previous !== 'idle' && current === 'idle') hooks.onEnd();
-    else if (previous === 'idle' && current !== 'idle') hooks.onStart(event.value);
-    previous = current;
+    const state = event.value;
+    const step = serviceStepFor(previous, state.processingState, state.playing, running);
+    previous = state.processingState;
+    if (step === 'end') {
+      running = false;
+      hooks.onEnd();
+    } else if (step !== 'none') {
+      running = true;
+      hooks.onStart(state);
+    }
   });
 }

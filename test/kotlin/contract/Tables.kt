@@ -3,26 +3,40 @@
 package eu.velmora.orvymedia.contract
 
 import eu.velmora.orvymedia.KeyAnswer
+import eu.velmora.orvymedia.OrvyMediaModule
 import eu.velmora.orvymedia.OrvyPlayback
 import eu.velmora.orvymedia.Request
 import eu.velmora.orvymedia.answerMediaKey
+import eu.velmora.orvymedia.heldRequestOf
 import eu.velmora.orvymedia.reasonName
+import eu.velmora.orvymedia.serviceStepFor
+import eu.velmora.orvymedia.sessionCommands
 import eu.velmora.orvymedia.sessionStateOf
 import eu.velmora.orvymedia.stateName
 
 private val KEYS = intArrayOf(79, 85, 86, 87, 88, 89, 90, 126, 127, 272, 273, 24)
+/** KeyEvent.ACTION_DOWN, ACTION_UP. */
+private val ACTIONS = intArrayOf(0, 1)
+private val REPEATS = intArrayOf(0, 1)
 private val FLAGS = listOf(false, true)
+private val STATES = listOf("idle", "loading", "buffering", "ready", "completed", "error")
 
 fun main() {
-  for (key in KEYS) for (fromNotification in FLAGS) for (dismissed in FLAGS) for (playing in FLAGS) {
-    val answer = when (val it = answerMediaKey(key, 0, 0, fromNotification, dismissed, playing)) {
+  println("module ${OrvyMediaModule.NAME}")
+  for (key in KEYS) for (action in ACTIONS) for (repeat in REPEATS) for (dismissed in FLAGS) {
+    val answer = when (val it = answerMediaKey(key, action, repeat, dismissed)) {
       is KeyAnswer.Ask -> it.request.wire
       KeyAnswer.Swallow -> "swallow"
       KeyAnswer.Pass -> "pass"
     }
-    println("key $key $fromNotification $dismissed $playing $answer")
+    println("key $key $action $repeat $dismissed $answer")
   }
-  for (state in listOf("idle", "loading", "buffering", "ready", "completed", "error")) println("session $state ${sessionStateOf(state)}")
+  for (key in KEYS) println("held $key ${heldRequestOf(key)?.wire ?: "none"}")
+  for (previous in STATES) for (current in STATES) for (playing in FLAGS) for (running in FLAGS) {
+    println("service $previous $current $playing $running ${serviceStepFor(previous, current, playing, running).wire}")
+  }
+  for (command in sessionCommands) println("command $command")
+  for (state in STATES) println("session $state ${sessionStateOf(state)}")
   for (state in 1..4) println("state $state ${stateName(state)}")
   for (reason in 1..6) println("reason $reason ${reasonName(reason)}")
   for (request in Request.entries) println("request ${request.wire}")

@@ -8,6 +8,7 @@ import androidx.annotation.NonNull;
 import androidx.annotation.Nullable;
 
 public abstract class Context {
+  public static final int MODE_PRIVATE = 0;
   public static final String POWER_SERVICE = "power";
   public static final String NOTIFICATION_SERVICE = "notification";
   public abstract Context getApplicationContext();
@@ -17,4 +18,6 @@ public abstract class Context {
   public abstract Resources getResources();
   @Nullable public abstract Object getSystemService(@NonNull String name);
   @Nullable public abstract ComponentName startService(Intent service);
+  @Nullable public abstract ComponentName startForegroundService(Intent service);
+  public abstract SharedPreferences getSharedPreferences(String name, int mode);
 }

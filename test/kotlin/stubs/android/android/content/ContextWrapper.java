@@ -14,4 +14,6 @@ public class ContextWrapper extends Context {
   @Override public Resources getResources() { return null; }
   @Override public Object getSystemService(String name) { return null; }
   @Override public ComponentName startService(Intent service) { return null; }
+  @Override public ComponentName startForegroundService(Intent service) { return null; }
+  @Override public SharedPreferences getSharedPreferences(String name, int mode) { return null; }
 }

@@ -2,6 +2,7 @@
 package android.content;
 
 import android.os.Bundle;
+import androidx.annotation.NonNull;
 import androidx.annotation.Nullable;
 
 public class Intent {
@@ -9,6 +10,7 @@ public class Intent {
   public static final String EXTRA_KEY_EVENT = "android.intent.extra.KEY_EVENT";
   public Intent(Context packageContext, Class<?> cls) {}
   @Nullable public String getAction() { return null; }
+  @NonNull public Intent setAction(@Nullable String action) { return this; }
   @Nullable public Bundle getExtras() { return null; }
   public boolean getBooleanExtra(String name, boolean defaultValue) { return defaultValue; }
 }

@@ -19,16 +19,18 @@ class OrvyMediaModule : Module() {
   }
 
   override fun definition() = ModuleDefinition {
-    Name("OrvyMediaSession")
+    Name(NAME)
 
     Events(OrvyPlayback.PLAYER_EVENT, OrvyPlayback.REQUEST_EVENT, OrvyPlayback.TICK_EVENT)
 
+    // Both at once, not posted: a posted attach could land after the runtime's end, a posted detach after its
+    // last tick had gone to a runtime that no longer exists.
     OnCreate {
-      onMain { attach { name, body -> sendEvent(name, body) } }
+      appContext.reactContext?.let { context -> OrvyPlayback.of(context).attach { name, body -> sendEvent(name, body) } }
     }
 
     OnDestroy {
-      main.post { OrvyPlayback.existing()?.detach() }
+      OrvyPlayback.existing()?.detach()
     }
 
     Function("configure") { config: SessionConfig -> onMain { configure(config) } }
@@ -40,5 +42,10 @@ class OrvyMediaModule : Module() {
     Function("release") { onMain { release() } }
     Function("setVolume") { volume: Double -> onMain { setVolume(volume.toFloat()) } }
     Function("dispose") { onMain { dispose() } }
+  }
+
+  companion object {
+    /** What the binding's `requireNativeModule` names. */
+    const val NAME = "OrvyMediaSession"
   }
 }

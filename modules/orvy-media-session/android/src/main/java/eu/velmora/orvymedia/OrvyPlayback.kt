@@ -1,17 +1,12 @@
 package eu.velmora.orvymedia
 
-import android.app.Notification
 import android.app.NotificationChannel
 import android.app.NotificationManager
 import android.app.PendingIntent
 import android.content.Context
-import android.content.Intent
 import android.os.Build
 import android.os.Handler
 import android.os.Looper
-import android.os.PowerManager
-import android.util.Log
-import android.view.KeyEvent
 import androidx.annotation.OptIn
 import androidx.media3.common.AudioAttributes
 import androidx.media3.common.C
@@ -21,8 +16,7 @@ import androidx.media3.common.Player
 import androidx.media3.common.util.UnstableApi
 import androidx.media3.exoplayer.ExoPlayer
 import androidx.media3.session.CommandButton
-import androidx.media3.session.MediaNotification
-import androidx.media3.session.MediaSession
+import androidx.media3.session.MediaLibraryService.MediaLibrarySession
 
 /** Where the playback's events go: the module's event emitter while JavaScript listens. */
 fun interface PlaybackEvents {
@@ -37,7 +31,8 @@ fun interface PlaybackEvents {
 @OptIn(markerClass = [UnstableApi::class])
 class OrvyPlayback private constructor(private val context: Context) {
   private val main = Handler(Looper.getMainLooper())
-  private var events: PlaybackEvents? = null
+  /** Set and cleared on the module's own thread: a runtime going away hears nothing more from then on. */
+  @Volatile private var events: PlaybackEvents? = null
   private val sessionPlayer = SessionPlayer(Looper.getMainLooper()) { request(it) }
   private var published = PublishedState()
   private var config: SessionConfig? = null
@@ -49,19 +44,13 @@ class OrvyPlayback private constructor(private val context: Context) {
   private var volume = 1.0f
   /** After a task removal stopped playback here, only JavaScript's own idle lets a new state through. */
   private var stoppedForTask = false
-  private var service: OrvyMediaService? = null
-  private val wakeLock = (context.getSystemService(Context.POWER_SERVICE) as PowerManager)
-    .newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, "orvy:playback")
-    .apply { setReferenceCounted(false) }
-  private var ticking = false
-  private val tick = object : Runnable {
-    override fun run() {
-      // Each tick keeps the CPU up until the next, so a reconnection's wait runs with the screen off.
-      wakeLock.acquire(TICK_MS * 3)
-      events?.emit(TICK_EVENT, progress())
-      main.postDelayed(this, TICK_MS)
-    }
-  }
+  /** From a play until a published state that does not play: the service stays in the foreground meanwhile. */
+  var regainsForeground = false
+    private set
+  /** A play that waits for the service to reach the foreground. */
+  private var playOnForeground = false
+  private val link = ServiceLink(context, main) { published.processingState == "idle" }
+  private val ticker = PlaybackTicker(context, main) { events?.emit(TICK_EVENT, progress()) }
   private val listener = object : Player.Listener {
     override fun onPlaybackStateChanged(playbackState: Int) {
       player("state", mapOf("state" to stateName(playbackState)))
@@ -80,34 +69,39 @@ class OrvyPlayback private constructor(private val context: Context) {
     }
   }
 
-  var session: MediaSession? = null
+  var session: MediaLibrarySession? = null
     private set
+
+  /** Whether Media3's updates wait: a placeholder stands in the foreground for a media button not yet answered. */
+  val holdsPlaceholder: Boolean
+    get() = link.holding
 
   fun attach(events: PlaybackEvents) {
     this.events = events
   }
 
-  /** JavaScript went away (a reload): nobody decides any more, so playback stops here. */
+  /** JavaScript went away (a reload): nothing reaches it from now on, and nobody decides, so playback stops. */
   fun detach() {
     events = null
-    stopHere()
+    main.post { stopHere() }
   }
 
   fun configure(config: SessionConfig) {
     if (session != null) return
     this.config = config
+    SavedConfig.save(context, config)
     if (Build.VERSION.SDK_INT >= 26) {
       val channel = NotificationChannel(config.channelId, config.channelName, NotificationManager.IMPORTANCE_LOW)
       channel.description = config.channelDescription
       channel.setShowBadge(config.showBadge)
       (context.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager).createNotificationChannel(channel)
     }
-    val builder = MediaSession.Builder(context, sessionPlayer)
+    val builder = MediaLibrarySession.Builder(context, sessionPlayer, SessionCallback({ sessionPlayer.item }) { request(it) })
       .setId(SESSION_ID)
-      .setCallback(SessionCallback(this))
     launchIntent(config)?.let { builder.setSessionActivity(it) }
     session = builder.build()
-    service?.let { host(it) }
+    link.service?.let { host(it) }
+    link.takePending()?.let { request(it) }
   }
 
   fun showItem(item: StationItem?) {
@@ -120,13 +114,14 @@ class OrvyPlayback private constructor(private val context: Context) {
       if (!idle) return
       stoppedForTask = false
     }
-    val wasIdle = published.processingState == "idle"
+    val previous = published.processingState
     published = state
+    if (!state.playing) regainsForeground = false
     sessionPlayer.show(state)
     updateStopButton(state)
-    if (wasIdle && !idle) startService()
-    if (!wasIdle && idle) endService()
-    setTicking(state.playing)
+    link.onPublished(idle)
+    link.apply(serviceStepFor(previous, state.processingState, state.playing, link.running))
+    ticker.setTicking(state.playing)
   }
 
   fun open(url: String) {
@@ -137,16 +132,30 @@ class OrvyPlayback private constructor(private val context: Context) {
     player.prepare()
   }
 
+  /**
+   * The service goes into the foreground before the ExoPlayer asks for audio focus: Android 15 refuses focus
+   * to an app in the background, and Media3 would only follow the published state a moment later.
+   */
   fun play() {
-    if (live) exo?.play()
+    if (!live) return
+    regainsForeground = true
+    val service = link.service
+    if (service == null && !link.running && link.startInForeground()) {
+      playOnForeground = true
+      return
+    }
+    if (service != null && !service.isPlaybackOngoing) service.triggerNotificationUpdate()
+    exo?.play()
   }
 
   fun pause() {
+    playOnForeground = false
     if (live) exo?.pause()
   }
 
   /** Lets go of the connection; the ExoPlayer itself stays for the next open. */
   fun release() {
+    playOnForeground = false
     val player = exo ?: return
     live = false
     player.pause()
@@ -172,36 +181,33 @@ class OrvyPlayback private constructor(private val context: Context) {
     events?.emit(REQUEST_EVENT, mapOf("request" to request.wire))
   }
 
-  val publishedPlaying: Boolean
-    get() = sessionPlayer.publishedPlaying
-
-  fun notificationProvider(context: Context): OrvyNotificationProvider {
-    val icon = config?.icon?.let { resourceOf(context, it) } ?: 0
-    val channelId = config?.channelId ?: DEFAULT_CHANNEL_ID
-    return OrvyNotificationProvider(context, channelId, icon) { published }
-  }
-
-  /** A notification in the app's existing channel (channels outlive the process), or in one made for it. */
-  fun placeholderNotification(context: Context): Notification {
-    val manager = context.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager
-    val channelId = manager.notificationChannels.firstOrNull()?.id ?: DEFAULT_CHANNEL_ID.also {
-      val name = context.applicationInfo.loadLabel(context.packageManager)
-      manager.createNotificationChannel(NotificationChannel(it, name, NotificationManager.IMPORTANCE_LOW))
-    }
-    return Notification.Builder(context, channelId).setSmallIcon(context.applicationInfo.icon).build()
+  fun notificationProvider(context: Context): OrvyNotificationProvider? {
+    val config = config ?: return null
+    return OrvyNotificationProvider(context, config.channelId, resourceOf(context, config.icon)) { published }
   }
 
   fun onServiceCreated(service: OrvyMediaService) {
-    this.service = service
+    link.onCreated(service)
     host(service)
   }
 
   fun onServiceDestroyed(service: OrvyMediaService) {
-    if (this.service !== service) return
-    this.service = null
+    if (!link.onDestroyed(service)) return
     session?.let { if (service.isSessionAdded(it)) service.removeSession(it) }
     // A notification left by a paused (no longer foreground) service is not the service's to take along.
     (context.getSystemService(Context.NOTIFICATION_SERVICE) as NotificationManager).cancel(OrvyNotificationProvider.NOTIFICATION_ID)
+  }
+
+  fun onForegroundStart(service: OrvyMediaService) {
+    link.onForegroundStart(service)
+    if (!playOnForeground) return
+    playOnForeground = false
+    if (live) exo?.play()
+  }
+
+  /** A media button started the service before JavaScript made the session: held for the handler. */
+  fun holdMediaButton(service: OrvyMediaService, keyCode: Int?) {
+    link.holdMediaButton(service, heldRequestOf(keyCode))
   }
 
   /**
@@ -216,47 +222,24 @@ class OrvyPlayback private constructor(private val context: Context) {
   private fun stopHere() {
     release()
     if (published.processingState != "idle") {
+      val previous = published.processingState
       val idle = PublishedState()
       published = idle
       sessionPlayer.show(idle)
-      endService()
+      link.apply(serviceStepFor(previous, idle.processingState, idle.playing, link.running))
       stoppedForTask = events != null
     }
-    setTicking(false)
+    ticker.setTicking(false)
   }
 
+  /** The session's notification is drawn with the configuration, so the service hosts it only once that is known. */
   private fun host(service: OrvyMediaService) {
     val session = session ?: return
+    notificationProvider(service)?.let { service.useNotificationProvider(it) }
     if (!service.isSessionAdded(session)) service.addSession(session)
   }
 
-  /** Also while a stopped service is still being destroyed: Android then makes a new one. */
-  private fun startService() {
-    try {
-      context.startService(Intent(context, OrvyMediaService::class.java))
-    } catch (e: IllegalStateException) {
-      // Android 12+ refuses a start from the background; the session still plays, without a notification.
-      Log.w(TAG, "The media service could not be started", e)
-    }
-  }
-
-  private fun endService() {
-    // After Media3 has taken the notification away for the idle state.
-    main.post { if (published.processingState == "idle") service?.stopSelf() }
-  }
-
-  private fun setTicking(on: Boolean) {
-    if (on == ticking) return
-    ticking = on
-    if (on) {
-      main.postDelayed(tick, TICK_MS)
-    } else {
-      main.removeCallbacks(tick)
-      if (wakeLock.isHeld) wakeLock.release()
-    }
-  }
-
-  /** The Stop of the system's own media controls (Android 13+ draws them from the session, not the notification). */
+  /** The system's own media controls' Stop (Android 13+ draws them from the session, not the notification). */
   private fun updateStopButton(state: PublishedState) {
     val label = state.controls.firstOrNull { it.action == "stop" }?.label ?: return
     if (label == stopLabel) return
@@ -310,48 +293,14 @@ class OrvyPlayback private constructor(private val context: Context) {
     const val PLAYER_EVENT = "onPlayer"
     const val REQUEST_EVENT = "onRequest"
     const val TICK_EVENT = "onTick"
-    const val TICK_MS = 1_000L
-    private const val TAG = "OrvyPlayback"
     private const val SESSION_ID = "orvy"
-    private const val DEFAULT_CHANNEL_ID = "orvy_audio"
 
     private var instance: OrvyPlayback? = null
 
+    @Synchronized
     fun of(context: Context): OrvyPlayback =
       instance ?: OrvyPlayback(context.applicationContext).also { instance = it }
 
     fun existing(): OrvyPlayback? = instance
-
-    /** "mipmap/ic_launcher" to its resource id, or 0. */
-    fun resourceOf(context: Context, resource: String): Int {
-      val type = resource.substringBefore('/', "")
-      val name = resource.substringAfter('/')
-      return context.resources.getIdentifier(name, type, context.packageName)
-    }
-  }
-}
-
-/** Media keys reach the handler by the rules of `answerMediaKey`; everything else is Media3's. */
-@OptIn(markerClass = [UnstableApi::class])
-private class SessionCallback(private val playback: OrvyPlayback) : MediaSession.Callback {
-  override fun onMediaButtonEvent(session: MediaSession, controllerInfo: MediaSession.ControllerInfo, intent: Intent): Boolean {
-    @Suppress("DEPRECATION")
-    val key = intent.extras?.getParcelable<KeyEvent>(Intent.EXTRA_KEY_EVENT) ?: return false
-    val answer = answerMediaKey(
-      keyCode = key.keyCode,
-      action = key.action,
-      repeatCount = key.repeatCount,
-      fromNotification = session.isMediaNotificationController(controllerInfo),
-      notificationDismissed = intent.getBooleanExtra(MediaNotification.NOTIFICATION_DISMISSED_EVENT_KEY, false),
-      publishedPlaying = playback.publishedPlaying,
-    )
-    return when (answer) {
-      is KeyAnswer.Ask -> {
-        playback.request(answer.request)
-        true
-      }
-      KeyAnswer.Swallow -> true
-      KeyAnswer.Pass -> false
-    }
   }
 }

@@ -1,5 +1,6 @@
 package eu.velmora.orvymedia
 
+import android.os.Handler
 import android.os.Looper
 import androidx.annotation.OptIn
 import androidx.media3.common.MediaItem
@@ -9,6 +10,7 @@ import androidx.media3.common.SimpleBasePlayer
 import androidx.media3.common.util.UnstableApi
 import com.google.common.util.concurrent.Futures
 import com.google.common.util.concurrent.ListenableFuture
+import com.google.common.util.concurrent.SettableFuture
 
 /**
  * The player the media session shows: not the ExoPlayer but the handler's published state, so the
@@ -17,14 +19,23 @@ import com.google.common.util.concurrent.ListenableFuture
  */
 @OptIn(markerClass = [UnstableApi::class])
 class SessionPlayer(looper: Looper, private val ask: (Request) -> Unit) : SimpleBasePlayer(looper) {
+  private val handler = Handler(looper)
   private var published = PublishedState()
-  private var item: MediaItem? = null
+  /** Plays asked for that the handler has not answered yet. */
+  private val unanswered = mutableListOf<SettableFuture<Unit>>()
+
+  /** The station as the session and browsing clients list it, once JavaScript has shown it. */
+  var item: MediaItem? = null
+    private set
 
   val publishedPlaying: Boolean
     get() = published.playing
 
   fun show(state: PublishedState) {
     published = state
+    // Media3 keeps its placeholder state while an answer is open and reads getState() again once none is.
+    for (answer in unanswered.toList()) answer.set(Unit)
+    unanswered.clear()
     invalidateState()
   }
 
@@ -35,6 +46,7 @@ class SessionPlayer(looper: Looper, private val ask: (Request) -> Unit) : Simple
         .setArtist(it.artist)
         .setAlbumTitle(it.album)
         .setIsPlayable(true)
+        .setIsBrowsable(false)
         .build()
       MediaItem.Builder().setMediaId(it.id).setMediaMetadata(metadata).build()
     }
@@ -53,9 +65,18 @@ class SessionPlayer(looper: Looper, private val ask: (Request) -> Unit) : Simple
       .build()
   }
 
+  /**
+   * Until the handler answers a play, Media3 shows the wish (playing, in the state last published), so a
+   * notification's Play takes the service into the foreground in time however slow JavaScript is; an answer
+   * that never comes lets the published state back after `ANSWER_WAIT_MS`.
+   */
   override fun handleSetPlayWhenReady(playWhenReady: Boolean): ListenableFuture<*> {
     ask(if (playWhenReady) Request.PLAY else Request.PAUSE)
-    return Futures.immediateVoidFuture()
+    if (!playWhenReady) return Futures.immediateVoidFuture()
+    val answer = SettableFuture.create<Unit>()
+    unanswered += answer
+    handler.postDelayed({ if (unanswered.remove(answer)) answer.set(Unit) }, ANSWER_WAIT_MS)
+    return answer
   }
 
   override fun handleStop(): ListenableFuture<*> {
@@ -63,20 +84,13 @@ class SessionPlayer(looper: Looper, private val ask: (Request) -> Unit) : Simple
     return Futures.immediateVoidFuture()
   }
 
-  /** A live stream: a seek asks for nothing. */
-  override fun handleSeek(mediaItemIndex: Int, positionMs: Long, seekCommand: Int): ListenableFuture<*> =
+  /** A browsing client's play sets the station, which is already the one item; Media3 then plays. */
+  override fun handleSetMediaItems(mediaItems: List<MediaItem>, startIndex: Int, startPositionMs: Long): ListenableFuture<*> =
     Futures.immediateVoidFuture()
 
   companion object {
-    private val COMMANDS = Player.Commands.Builder()
-      .addAll(
-        Player.COMMAND_PLAY_PAUSE,
-        Player.COMMAND_STOP,
-        Player.COMMAND_SEEK_IN_CURRENT_MEDIA_ITEM,
-        Player.COMMAND_GET_CURRENT_MEDIA_ITEM,
-        Player.COMMAND_GET_TIMELINE,
-        Player.COMMAND_GET_METADATA,
-      )
-      .build()
+    const val ANSWER_WAIT_MS = 10_000L
+
+    private val COMMANDS = Player.Commands.Builder().addAll(*sessionCommands).build()
   }
 }

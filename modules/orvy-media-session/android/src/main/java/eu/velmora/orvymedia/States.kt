@@ -2,6 +2,20 @@ package eu.velmora.orvymedia
 
 import androidx.media3.common.Player
 
+/**
+ * The Player.COMMAND_* the session's player offers: play and pause, stop, setting the station (a browsing
+ * client's play), and reading it. No seeking: a live stream has nowhere to seek to, and the session offers
+ * nothing it ignores.
+ */
+val sessionCommands = intArrayOf(
+  Player.COMMAND_PLAY_PAUSE,
+  Player.COMMAND_STOP,
+  Player.COMMAND_SET_MEDIA_ITEM,
+  Player.COMMAND_GET_CURRENT_MEDIA_ITEM,
+  Player.COMMAND_GET_TIMELINE,
+  Player.COMMAND_GET_METADATA,
+)
+
 /** The session player's state for a published processing state: loading waits for data as buffering does; error is never published. */
 fun sessionStateOf(processingState: String): Int = when (processingState) {
   "loading", "buffering" -> Player.STATE_BUFFERING

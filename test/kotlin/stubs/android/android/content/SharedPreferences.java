@@ -1,0 +1,14 @@
+// Android API 35: developer.android.com/reference/android/content/SharedPreferences and SharedPreferences.Editor
+package android.content;
+
+import androidx.annotation.Nullable;
+
+public interface SharedPreferences {
+  @Nullable String getString(String key, @Nullable String defValue);
+  Editor edit();
+
+  interface Editor {
+    Editor putString(String key, @Nullable String value);
+    void apply();
+  }
+}
