@@ -571,7 +571,7 @@ class Generator {
   private _renderType(file: SourceFile, type: TypeDecl, full: boolean, indent: string, lines: string[], enclosing: TypeDecl[]): void {
     const keyword = type.kind === '@interface' ? '@interface' : type.kind;
     const header = text(keptAnnotations(full ? type.header : this._opaqueHeader(file, type)));
-    lines.push(`${indent}${`${text(keptAnnotations(type.modifiers))} ${keyword} ${type.name}`.trimStart()}${header === '' ? '' : ` ${header}`} {`);
+    lines.push(`${indent}${`${text(keptAnnotations(type.modifiers))} ${keyword} ${type.name}`.trimStart()}${header === '' || header.startsWith('<') ? header : ` ${header}`} {`);
     const inner = `${indent}  `;
     if (type.kind === 'enum') lines.push(`${inner}${type.enumConstants.join(', ')};`);
     if (full) {
@@ -599,7 +599,10 @@ class Generator {
     } else if (type.kind === 'class' && type.hasConstructors) {
       lines.push(`${inner}${this._isExtended(file, type) ? '' : 'private '}${type.name}() { ${this._superCall(file, type)}throw new UnsupportedOperationException(); }`);
     }
-    for (const nested of this._keptTypes(type, full)) this._renderType(file, nested, full, inner, lines, [type, ...enclosing]);
+    for (const nested of this._keptTypes(type, full)) {
+      lines.push('');
+      this._renderType(file, nested, full, inner, lines, [type, ...enclosing]);
+    }
     lines.push(`${indent}}`);
   }
 

@@ -14,11 +14,14 @@ import java.lang.annotation.Target;
 
 @UnstableApi public final class AdPlaybackState {
   private AdPlaybackState() { throw new UnsupportedOperationException(); }
+
   public static final class AdGroup {
     private AdGroup() { throw new UnsupportedOperationException(); }
   }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target({FIELD, METHOD, PARAMETER, LOCAL_VARIABLE, TYPE_USE}) public @interface AdState {
   }
+
   public static final class SkipInfo {
     private SkipInfo() { throw new UnsupportedOperationException(); }
   }

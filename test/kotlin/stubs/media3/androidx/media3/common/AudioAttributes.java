@@ -23,10 +23,12 @@ public final class AudioAttributes {
   @UnstableApi public Bundle toBundle() { throw new UnsupportedOperationException(); }
   @UnstableApi public static AudioAttributes fromBundle(Bundle bundle) { throw new UnsupportedOperationException(); }
   private AudioAttributes() { throw new UnsupportedOperationException(); }
+
   @Deprecated public static final class AudioAttributesV21 {
     public final android.media.AudioAttributes audioAttributes;
     private AudioAttributesV21() { throw new UnsupportedOperationException(); }
   }
+
   public static final class Builder {
     public Builder() { throw new UnsupportedOperationException(); }
     public Builder setContentType(int contentType) { throw new UnsupportedOperationException(); }

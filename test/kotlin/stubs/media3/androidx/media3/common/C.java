@@ -268,74 +268,109 @@ public final class C {
   @UnstableApi @Deprecated public static String getFormatSupportString(int formatSupport) { throw new UnsupportedOperationException(); }
   @UnstableApi @Deprecated public static int getErrorCodeForMediaDrmErrorCode(int mediaDrmErrorCode) { throw new UnsupportedOperationException(); }
   private C() { throw new UnsupportedOperationException(); }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target(TYPE_USE) public @interface CryptoType {
   }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target(TYPE_USE) @UnstableApi public @interface CryptoMode {
   }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target(TYPE_USE) public @interface Encoding {
   }
+
   @UnstableApi @Documented @Retention(RetentionPolicy.SOURCE) @Target(TYPE_USE) public @interface PcmEncoding {
   }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target(TYPE_USE) public @interface SpatializationBehavior {
   }
+
   @UnstableApi @Documented @Retention(RetentionPolicy.SOURCE) @Target({FIELD, METHOD, PARAMETER, LOCAL_VARIABLE, TYPE_USE}) public @interface StreamType {
   }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target({TYPE_USE}) public @interface VolumeFlags {
   }
+
   @UnstableApi @Documented @Retention(RetentionPolicy.SOURCE) @Target({TYPE_USE}) public @interface VolumeOperationType {
   }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target({FIELD, METHOD, PARAMETER, LOCAL_VARIABLE, TYPE_USE}) public @interface AudioContentType {
   }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target({FIELD, METHOD, PARAMETER, LOCAL_VARIABLE, TYPE_USE}) public @interface AudioFlags {
   }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target({FIELD, METHOD, PARAMETER, LOCAL_VARIABLE, TYPE_USE}) public @interface AudioUsage {
   }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target({FIELD, METHOD, PARAMETER, LOCAL_VARIABLE, TYPE_USE}) public @interface AudioAllowedCapturePolicy {
   }
+
   @UnstableApi @Documented @Retention(RetentionPolicy.SOURCE) @Target(TYPE_USE) public @interface VideoCodecFlags {
   }
+
   @UnstableApi @Documented @Retention(RetentionPolicy.SOURCE) @Target(TYPE_USE) public @interface BufferFlags {
   }
+
   @UnstableApi @Documented @Retention(RetentionPolicy.SOURCE) @Target(TYPE_USE) public @interface VideoOutputMode {
   }
+
   @UnstableApi @Documented @Retention(RetentionPolicy.SOURCE) @Target({FIELD, METHOD, PARAMETER, LOCAL_VARIABLE, TYPE_USE}) public @interface VideoScalingMode {
   }
+
   @UnstableApi @Documented @Retention(RetentionPolicy.SOURCE) @Target({FIELD, METHOD, PARAMETER, LOCAL_VARIABLE, TYPE_USE}) public @interface VideoChangeFrameRateStrategy {
   }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target({FIELD, METHOD, PARAMETER, LOCAL_VARIABLE, TYPE_USE}) public @interface SelectionFlags {
   }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target({FIELD, METHOD, PARAMETER, LOCAL_VARIABLE, TYPE_USE}) public @interface ContentType {
   }
+
   @UnstableApi @Documented @Retention(RetentionPolicy.SOURCE) @Target(TYPE_USE) public @interface DataType {
   }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target(TYPE_USE) public @interface TrackType {
   }
+
   @UnstableApi @Documented @Retention(RetentionPolicy.SOURCE) @Target(TYPE_USE) public @interface SelectionReason {
   }
+
   @UnstableApi @Documented @Retention(RetentionPolicy.SOURCE) @Target(TYPE_USE) public @interface StereoMode {
   }
+
   @UnstableApi @Documented @Retention(RetentionPolicy.SOURCE) @Target(TYPE_USE) public @interface ColorSpace {
   }
+
   @UnstableApi @Documented @Retention(RetentionPolicy.SOURCE) @Target(TYPE_USE) public @interface ColorTransfer {
   }
+
   @UnstableApi @Documented @Retention(RetentionPolicy.SOURCE) @Target(TYPE_USE) public @interface ColorRange {
   }
+
   @UnstableApi @Documented @Retention(RetentionPolicy.SOURCE) @Target(TYPE_USE) public @interface Projection {
   }
+
   @Documented @UnstableApi @Retention(RetentionPolicy.SOURCE) @Target(TYPE_USE) public @interface Priority {
   }
+
   @UnstableApi @Documented @Retention(RetentionPolicy.SOURCE) @Target({FIELD, METHOD, PARAMETER, LOCAL_VARIABLE, TYPE_USE}) public @interface NetworkType {
   }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target({FIELD, METHOD, PARAMETER, LOCAL_VARIABLE, TYPE_USE}) public @interface WakeMode {
   }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target({FIELD, METHOD, PARAMETER, LOCAL_VARIABLE, TYPE_USE}) public @interface RoleFlags {
   }
+
   @UnstableApi @Documented @Retention(RetentionPolicy.SOURCE) @Target({FIELD, METHOD, PARAMETER, LOCAL_VARIABLE, TYPE_USE}) public @interface AuxiliaryTrackType {
   }
+
   @UnstableApi @Documented @Retention(RetentionPolicy.SOURCE) @Target({FIELD, METHOD, PARAMETER, LOCAL_VARIABLE, TYPE_USE}) public @interface FormatSupport {
   }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target(TYPE_USE) @UnstableApi public @interface FirstFrameState {
   }
+
   @UnstableApi @Documented @Retention(RetentionPolicy.SOURCE) @Target(TYPE_USE) public @interface TextureMinFilter {
   }
 }

@@ -9,8 +9,10 @@ import java.lang.annotation.Target;
 
 public final class DeviceInfo {
   private DeviceInfo() { throw new UnsupportedOperationException(); }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target(TYPE_USE) public @interface PlaybackType {
   }
+
   public static final class Builder {
     private Builder() { throw new UnsupportedOperationException(); }
   }

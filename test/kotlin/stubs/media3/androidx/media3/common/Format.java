@@ -10,9 +10,11 @@ import java.lang.annotation.Target;
 
 public final class Format {
   private Format() { throw new UnsupportedOperationException(); }
+
   @UnstableApi public static final class Builder {
     private Builder() { throw new UnsupportedOperationException(); }
   }
+
   @UnstableApi @Documented @Retention(RetentionPolicy.SOURCE) @Target(TYPE_USE) public @interface CueReplacementBehavior {
   }
 }

@@ -31,6 +31,7 @@ public final class MediaItem {
   @UnstableApi public Bundle toBundleIncludeLocalConfiguration() { throw new UnsupportedOperationException(); }
   @UnstableApi public static MediaItem fromBundle(Bundle bundle) { throw new UnsupportedOperationException(); }
   private MediaItem() { throw new UnsupportedOperationException(); }
+
   public static final class Builder {
     public Builder() { throw new UnsupportedOperationException(); }
     public Builder setMediaId(String mediaId) { throw new UnsupportedOperationException(); }
@@ -74,6 +75,7 @@ public final class MediaItem {
     public Builder setRequestMetadata(RequestMetadata requestMetadata) { throw new UnsupportedOperationException(); }
     public MediaItem build() { throw new UnsupportedOperationException(); }
   }
+
   public static final class DrmConfiguration {
     public final UUID scheme;
     @UnstableApi @Deprecated public final UUID uuid;
@@ -92,6 +94,7 @@ public final class MediaItem {
     @UnstableApi public static DrmConfiguration fromBundle(Bundle bundle) { throw new UnsupportedOperationException(); }
     @UnstableApi public Bundle toBundle() { throw new UnsupportedOperationException(); }
     private DrmConfiguration() { throw new UnsupportedOperationException(); }
+
     public static final class Builder {
       public Builder(UUID scheme) { throw new UnsupportedOperationException(); }
       public Builder setScheme(UUID scheme) { throw new UnsupportedOperationException(); }
@@ -108,6 +111,7 @@ public final class MediaItem {
       public DrmConfiguration build() { throw new UnsupportedOperationException(); }
     }
   }
+
   public static final class AdsConfiguration {
     public final Uri adTagUri;
     @Nullable public final Object adsId;
@@ -117,6 +121,7 @@ public final class MediaItem {
     @UnstableApi public static AdsConfiguration fromBundle(Bundle bundle) { throw new UnsupportedOperationException(); }
     @UnstableApi public Bundle toBundle() { throw new UnsupportedOperationException(); }
     private AdsConfiguration() { throw new UnsupportedOperationException(); }
+
     public static final class Builder {
       public Builder(Uri adTagUri) { throw new UnsupportedOperationException(); }
       public Builder setAdTagUri(Uri adTagUri) { throw new UnsupportedOperationException(); }
@@ -124,6 +129,7 @@ public final class MediaItem {
       public AdsConfiguration build() { throw new UnsupportedOperationException(); }
     }
   }
+
   public static final class LocalConfiguration {
     public final Uri uri;
     @Nullable public final String mimeType;
@@ -141,6 +147,7 @@ public final class MediaItem {
     @UnstableApi public static LocalConfiguration fromBundle(Bundle bundle) { throw new UnsupportedOperationException(); }
     private LocalConfiguration() { throw new UnsupportedOperationException(); }
   }
+
   public static final class LiveConfiguration {
     public static final LiveConfiguration UNSET = null;
     public final long targetOffsetMs;
@@ -154,6 +161,7 @@ public final class MediaItem {
     public int hashCode() { throw new UnsupportedOperationException(); }
     @UnstableApi public Bundle toBundle() { throw new UnsupportedOperationException(); }
     @UnstableApi public static LiveConfiguration fromBundle(Bundle bundle) { throw new UnsupportedOperationException(); }
+
     public static final class Builder {
       public Builder() { throw new UnsupportedOperationException(); }
       public Builder setTargetOffsetMs(long targetOffsetMs) { throw new UnsupportedOperationException(); }
@@ -164,6 +172,7 @@ public final class MediaItem {
       public LiveConfiguration build() { throw new UnsupportedOperationException(); }
     }
   }
+
   public static class SubtitleConfiguration {
     public final Uri uri;
     @Nullable public final String mimeType;
@@ -178,6 +187,7 @@ public final class MediaItem {
     @UnstableApi public static SubtitleConfiguration fromBundle(Bundle bundle) { throw new UnsupportedOperationException(); }
     @UnstableApi public Bundle toBundle() { throw new UnsupportedOperationException(); }
     SubtitleConfiguration() { throw new UnsupportedOperationException(); }
+
     public static final class Builder {
       public Builder(Uri uri) { throw new UnsupportedOperationException(); }
       public Builder setUri(Uri uri) { throw new UnsupportedOperationException(); }
@@ -190,11 +200,13 @@ public final class MediaItem {
       public SubtitleConfiguration build() { throw new UnsupportedOperationException(); }
     }
   }
+
   @UnstableApi @Deprecated public static final class Subtitle extends SubtitleConfiguration {
     @UnstableApi @Deprecated public Subtitle(Uri uri, String mimeType, @Nullable String language) { throw new UnsupportedOperationException(); }
     @UnstableApi @Deprecated public Subtitle(Uri uri, String mimeType, @Nullable String language, int selectionFlags) { throw new UnsupportedOperationException(); }
     @UnstableApi @Deprecated public Subtitle(Uri uri, String mimeType, @Nullable String language, int selectionFlags, int roleFlags, @Nullable String label) { throw new UnsupportedOperationException(); }
   }
+
   public static class ClippingConfiguration {
     public static final ClippingConfiguration UNSET = null;
     public final long startPositionMs;
@@ -211,6 +223,7 @@ public final class MediaItem {
     @UnstableApi public Bundle toBundle() { throw new UnsupportedOperationException(); }
     @UnstableApi public static ClippingProperties fromBundle(Bundle bundle) { throw new UnsupportedOperationException(); }
     ClippingConfiguration() { throw new UnsupportedOperationException(); }
+
     public static final class Builder {
       public Builder() { throw new UnsupportedOperationException(); }
       public Builder setStartPositionMs(long startPositionMs) { throw new UnsupportedOperationException(); }
@@ -225,10 +238,12 @@ public final class MediaItem {
       @UnstableApi @Deprecated public ClippingProperties buildClippingProperties() { throw new UnsupportedOperationException(); }
     }
   }
+
   @UnstableApi @Deprecated public static final class ClippingProperties extends ClippingConfiguration {
     public static final ClippingProperties UNSET = null;
     private ClippingProperties() { throw new UnsupportedOperationException(); }
   }
+
   public static final class RequestMetadata {
     public static final RequestMetadata EMPTY = null;
     @Nullable public final Uri mediaUri;
@@ -240,6 +255,7 @@ public final class MediaItem {
     @UnstableApi public Bundle toBundle() { throw new UnsupportedOperationException(); }
     @UnstableApi public static RequestMetadata fromBundle(Bundle bundle) { throw new UnsupportedOperationException(); }
     private RequestMetadata() { throw new UnsupportedOperationException(); }
+
     public static final class Builder {
       public Builder() { throw new UnsupportedOperationException(); }
       public Builder setMediaUri(@Nullable Uri mediaUri) { throw new UnsupportedOperationException(); }

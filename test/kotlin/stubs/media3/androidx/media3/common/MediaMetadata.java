@@ -126,6 +126,7 @@ public final class MediaMetadata {
   @UnstableApi public Bundle toBundle() { throw new UnsupportedOperationException(); }
   @UnstableApi public static MediaMetadata fromBundle(Bundle bundle) { throw new UnsupportedOperationException(); }
   private MediaMetadata() { throw new UnsupportedOperationException(); }
+
   public static final class Builder {
     public Builder() { throw new UnsupportedOperationException(); }
     public Builder setTitle(@Nullable CharSequence title) { throw new UnsupportedOperationException(); }
@@ -170,10 +171,13 @@ public final class MediaMetadata {
     @UnstableApi public Builder populate(@Nullable MediaMetadata mediaMetadata) { throw new UnsupportedOperationException(); }
     public MediaMetadata build() { throw new UnsupportedOperationException(); }
   }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target(TYPE_USE) public @interface MediaType {
   }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target({FIELD, METHOD, PARAMETER, LOCAL_VARIABLE, TYPE_USE}) @Deprecated public @interface FolderType {
   }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target({FIELD, METHOD, PARAMETER, LOCAL_VARIABLE, TYPE_USE}) public @interface PictureType {
   }
 }

@@ -5,6 +5,7 @@ import androidx.media3.common.util.UnstableApi;
 
 @UnstableApi public final class Metadata {
   private Metadata() { throw new UnsupportedOperationException(); }
+
   public interface Entry {
   }
 }

@@ -83,6 +83,7 @@ public class PlaybackException extends Exception {
   @UnstableApi public static boolean areErrorInfosEqual(@Nullable PlaybackException playbackException1, @Nullable PlaybackException playbackException2) { throw new UnsupportedOperationException(); }
   @UnstableApi public static PlaybackException fromBundle(Bundle bundle) { throw new UnsupportedOperationException(); }
   @UnstableApi public Bundle toBundle() { throw new UnsupportedOperationException(); }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target({FIELD, METHOD, PARAMETER, LOCAL_VARIABLE, TYPE_USE}) public @interface ErrorCode {
   }
 }

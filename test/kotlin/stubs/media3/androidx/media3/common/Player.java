@@ -251,6 +251,7 @@ public interface Player {
   @Deprecated void setDeviceMuted(boolean muted);
   void setDeviceMuted(boolean muted, int flags);
   void setAudioAttributes(AudioAttributes audioAttributes, boolean handleAudioFocus);
+
   final class Events {
     @UnstableApi public Events(FlagSet flags) { throw new UnsupportedOperationException(); }
     public boolean contains(int event) { throw new UnsupportedOperationException(); }
@@ -261,6 +262,7 @@ public interface Player {
     public int hashCode() { throw new UnsupportedOperationException(); }
     public boolean equals(@Nullable Object obj) { throw new UnsupportedOperationException(); }
   }
+
   final class PositionInfo {
     @Nullable public final Object windowUid;
     @UnstableApi @Deprecated public final int windowIndex;
@@ -283,6 +285,7 @@ public interface Player {
     @UnstableApi @Deprecated public Bundle toBundle() { throw new UnsupportedOperationException(); }
     @UnstableApi public static PositionInfo fromBundle(Bundle bundle) { throw new UnsupportedOperationException(); }
   }
+
   final class Commands {
     public static final Commands EMPTY = null;
     @UnstableApi public Builder buildUpon() { throw new UnsupportedOperationException(); }
@@ -295,6 +298,7 @@ public interface Player {
     @UnstableApi public Bundle toBundle() { throw new UnsupportedOperationException(); }
     @UnstableApi public static Commands fromBundle(Bundle bundle) { throw new UnsupportedOperationException(); }
     private Commands() { throw new UnsupportedOperationException(); }
+
     @UnstableApi public static final class Builder {
       public Builder() { throw new UnsupportedOperationException(); }
       public Builder add(int command) { throw new UnsupportedOperationException(); }
@@ -308,6 +312,7 @@ public interface Player {
       public Commands build() { throw new UnsupportedOperationException(); }
     }
   }
+
   interface Listener {
     default void onEvents(Player player, Events events) { throw new UnsupportedOperationException(); }
     default void onTimelineChanged(Timeline timeline, int reason) { throw new UnsupportedOperationException(); }
@@ -347,22 +352,31 @@ public interface Player {
     default void onCues(CueGroup cueGroup) { throw new UnsupportedOperationException(); }
     @UnstableApi default void onMetadata(Metadata metadata) { throw new UnsupportedOperationException(); }
   }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target({FIELD, METHOD, PARAMETER, LOCAL_VARIABLE, TYPE_USE}) @interface State {
   }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target({FIELD, METHOD, PARAMETER, LOCAL_VARIABLE, TYPE_USE}) @interface PlayWhenReadyChangeReason {
   }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target({FIELD, METHOD, PARAMETER, LOCAL_VARIABLE, TYPE_USE}) @interface PlaybackSuppressionReason {
   }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target({FIELD, METHOD, PARAMETER, LOCAL_VARIABLE, TYPE_USE}) @interface RepeatMode {
   }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target({FIELD, METHOD, PARAMETER, LOCAL_VARIABLE, TYPE_USE}) @interface DiscontinuityReason {
   }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target({FIELD, METHOD, PARAMETER, LOCAL_VARIABLE, TYPE_USE}) @interface TimelineChangeReason {
   }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target({FIELD, METHOD, PARAMETER, LOCAL_VARIABLE, TYPE_USE}) @interface MediaItemTransitionReason {
   }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target({FIELD, METHOD, PARAMETER, LOCAL_VARIABLE, TYPE_USE}) @interface Event {
   }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target({FIELD, METHOD, PARAMETER, LOCAL_VARIABLE, TYPE_USE}) @interface Command {
   }
 }

@@ -5,6 +5,7 @@ import androidx.media3.common.util.UnstableApi;
 
 @UnstableApi public final class PriorityTaskManager {
   private PriorityTaskManager() { throw new UnsupportedOperationException(); }
+
   public static class PriorityTooLowException {
     private PriorityTooLowException() { throw new UnsupportedOperationException(); }
   }

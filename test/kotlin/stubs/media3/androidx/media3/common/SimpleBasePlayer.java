@@ -124,6 +124,7 @@ import java.util.List;
   protected ListenableFuture<?> handleRemoveMediaItems(int fromIndex, int toIndex) { throw new UnsupportedOperationException(); }
   protected ListenableFuture<?> handleSeek(int mediaItemIndex, long positionMs, int seekCommand) { throw new UnsupportedOperationException(); }
   protected final void verifyApplicationThread() { throw new UnsupportedOperationException(); }
+
   public static final class State {
     public final Commands availableCommands;
     public final boolean playWhenReady;
@@ -171,6 +172,7 @@ import java.util.List;
     public boolean equals(@Nullable Object o) { throw new UnsupportedOperationException(); }
     public int hashCode() { throw new UnsupportedOperationException(); }
     private State() { throw new UnsupportedOperationException(); }
+
     public static final class Builder {
       public Builder() { throw new UnsupportedOperationException(); }
       public Builder setAvailableCommands(Commands availableCommands) { throw new UnsupportedOperationException(); }
@@ -215,6 +217,7 @@ import java.util.List;
       public State build() { throw new UnsupportedOperationException(); }
     }
   }
+
   public static final class MediaItemData {
     public final Object uid;
     public final Tracks tracks;
@@ -236,6 +239,7 @@ import java.util.List;
     public boolean equals(@Nullable Object o) { throw new UnsupportedOperationException(); }
     public int hashCode() { throw new UnsupportedOperationException(); }
     private MediaItemData() { throw new UnsupportedOperationException(); }
+
     public static final class Builder {
       public Builder(Object uid) { throw new UnsupportedOperationException(); }
       public Builder setUid(Object uid) { throw new UnsupportedOperationException(); }
@@ -257,6 +261,7 @@ import java.util.List;
       public MediaItemData build() { throw new UnsupportedOperationException(); }
     }
   }
+
   public static final class PeriodData {
     public final Object uid;
     public final long durationUs;
@@ -266,6 +271,7 @@ import java.util.List;
     public boolean equals(@Nullable Object o) { throw new UnsupportedOperationException(); }
     public int hashCode() { throw new UnsupportedOperationException(); }
     private PeriodData() { throw new UnsupportedOperationException(); }
+
     public static final class Builder {
       public Builder(Object uid) { throw new UnsupportedOperationException(); }
       public Builder setUid(Object uid) { throw new UnsupportedOperationException(); }
@@ -275,12 +281,14 @@ import java.util.List;
       public PeriodData build() { throw new UnsupportedOperationException(); }
     }
   }
+
   public interface PositionSupplier {
     PositionSupplier ZERO = null;
     static PositionSupplier getConstant(long positionMs) { throw new UnsupportedOperationException(); }
     static PositionSupplier getExtrapolating(long currentPositionMs, float playbackSpeed) { throw new UnsupportedOperationException(); }
     long get();
   }
+
   public static final class LivePositionSupplier implements PositionSupplier {
     public LivePositionSupplier(PositionSupplier livePosition) { throw new UnsupportedOperationException(); }
     public void disconnect(long finalValue) { throw new UnsupportedOperationException(); }

@@ -5,12 +5,15 @@ import androidx.media3.common.util.UnstableApi;
 
 public abstract class Timeline {
   Timeline() { throw new UnsupportedOperationException(); }
+
   public static final class Window {
     private Window() { throw new UnsupportedOperationException(); }
   }
+
   public static final class Period {
     private Period() { throw new UnsupportedOperationException(); }
   }
+
   @UnstableApi public static final class RemotableTimeline extends Timeline {
     private RemotableTimeline() { super(); throw new UnsupportedOperationException(); }
   }

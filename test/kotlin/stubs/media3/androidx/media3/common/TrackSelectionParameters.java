@@ -10,13 +10,17 @@ import java.lang.annotation.Target;
 
 public class TrackSelectionParameters {
   private TrackSelectionParameters() { throw new UnsupportedOperationException(); }
+
   public static class Builder {
     private Builder() { throw new UnsupportedOperationException(); }
   }
+
   @UnstableApi public static final class AudioOffloadPreferences {
     private AudioOffloadPreferences() { throw new UnsupportedOperationException(); }
+
     @Documented @Retention(SOURCE) @Target(TYPE_USE) public @interface AudioOffloadMode {
     }
+
     public static final class Builder {
       private Builder() { throw new UnsupportedOperationException(); }
     }

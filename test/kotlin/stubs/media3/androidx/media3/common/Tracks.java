@@ -4,6 +4,7 @@ package androidx.media3.common;
 
 public final class Tracks {
   private Tracks() { throw new UnsupportedOperationException(); }
+
   public static final class Group {
     private Group() { throw new UnsupportedOperationException(); }
   }

@@ -5,6 +5,7 @@ import androidx.media3.common.util.UnstableApi;
 
 @UnstableApi public final class CodecParameters {
   private CodecParameters() { throw new UnsupportedOperationException(); }
+
   public static final class Builder {
     private Builder() { throw new UnsupportedOperationException(); }
   }

@@ -16,6 +16,7 @@ import java.lang.annotation.Target;
 
 public final class ExoPlaybackException extends PlaybackException {
   private ExoPlaybackException() { super((Bundle) null); throw new UnsupportedOperationException(); }
+
   @UnstableApi @Documented @Retention(RetentionPolicy.SOURCE) @Target({FIELD, METHOD, PARAMETER, LOCAL_VARIABLE, TYPE_USE}) public @interface Type {
   }
 }

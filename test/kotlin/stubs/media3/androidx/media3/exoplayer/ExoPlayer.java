@@ -116,15 +116,18 @@ public interface ExoPlayer extends Player {
   @UnstableApi void setVideoCodecParameters(CodecParameters codecParameters);
   @UnstableApi void addVideoCodecParametersChangeListener(CodecParametersChangeListener listener, List<String> keys);
   @UnstableApi void removeVideoCodecParametersChangeListener(CodecParametersChangeListener listener);
+
   @UnstableApi interface AudioOffloadListener {
     default void onSleepingForOffloadChanged(boolean isSleepingForOffload) { throw new UnsupportedOperationException(); }
     default void onOffloadedPlayback(boolean isOffloadedPlayback) { throw new UnsupportedOperationException(); }
   }
+
   @UnstableApi class PreloadConfiguration {
     public static final PreloadConfiguration DEFAULT = null;
     public final long targetPreloadDurationUs;
     public PreloadConfiguration(long targetPreloadDurationUs) { throw new UnsupportedOperationException(); }
   }
+
   final class Builder {
     @UnstableApi public static boolean experimentalEnableStuckPlayingDetection;
     public Builder(Context context) { throw new UnsupportedOperationException(); }

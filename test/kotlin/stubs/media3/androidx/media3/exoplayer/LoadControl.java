@@ -4,6 +4,7 @@ package androidx.media3.exoplayer;
 import androidx.media3.common.util.UnstableApi;
 
 @UnstableApi public interface LoadControl {
+
   final class Parameters {
     private Parameters() { throw new UnsupportedOperationException(); }
   }

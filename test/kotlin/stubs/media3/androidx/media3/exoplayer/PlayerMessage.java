@@ -5,8 +5,10 @@ import androidx.media3.common.util.UnstableApi;
 
 @UnstableApi public final class PlayerMessage {
   private PlayerMessage() { throw new UnsupportedOperationException(); }
+
   public interface Target {
   }
+
   public interface Sender {
   }
 }

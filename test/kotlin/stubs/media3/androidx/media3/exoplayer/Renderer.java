@@ -9,10 +9,13 @@ import java.lang.annotation.RetentionPolicy;
 import java.lang.annotation.Target;
 
 @UnstableApi public interface Renderer extends PlayerMessage.Target {
+
   interface WakeupListener {
   }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target(TYPE_USE) public @interface MessageType {
   }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target(TYPE_USE) @interface State {
   }
 }

@@ -3,6 +3,7 @@ package androidx.media3.exoplayer;
 
 
 public interface SuitableOutputChecker {
+
   interface Callback {
   }
 }

@@ -116,10 +116,13 @@ public final class CommandButton {
   @UnstableApi public static int getIconResIdForIconConstant(int icon) { throw new UnsupportedOperationException(); }
   @UnstableApi public static int getDefaultSlot(int playerCommand, int icon) { throw new UnsupportedOperationException(); }
   private CommandButton() { throw new UnsupportedOperationException(); }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target(TYPE_USE) public @interface Icon {
   }
+
   @UnstableApi @Documented @Retention(RetentionPolicy.SOURCE) @Target(TYPE_USE) public @interface Slot {
   }
+
   public static final class Builder {
     @Deprecated public Builder() { throw new UnsupportedOperationException(); }
     public Builder(int icon) { throw new UnsupportedOperationException(); }
@@ -136,9 +139,11 @@ public final class CommandButton {
     @UnstableApi public Builder setSlots(int... slots) { throw new UnsupportedOperationException(); }
     public CommandButton build() { throw new UnsupportedOperationException(); }
   }
+
   @UnstableApi public static final class DisplayConstraints {
     public ImmutableList<CommandButton> resolve(List<CommandButton> mediaButtonPreferences, Player player) { throw new UnsupportedOperationException(); }
     private DisplayConstraints() { throw new UnsupportedOperationException(); }
+
     public static final class Builder {
       public Builder() { throw new UnsupportedOperationException(); }
       public Builder setMaxButtonsForSlot(int slot, int maxButtons) { throw new UnsupportedOperationException(); }

@@ -25,6 +25,7 @@ import com.google.common.collect.ImmutableList;
   protected int[] addNotificationActions(MediaSession mediaSession, ImmutableList<CommandButton> mediaButtons, NotificationCompat.Builder builder, MediaNotification.ActionFactory actionFactory) { throw new UnsupportedOperationException(); }
   @Nullable protected CharSequence getNotificationContentTitle(MediaMetadata metadata) { throw new UnsupportedOperationException(); }
   @Nullable protected CharSequence getNotificationContentText(MediaMetadata metadata) { throw new UnsupportedOperationException(); }
+
   public static final class Builder {
     public Builder(Context context) { throw new UnsupportedOperationException(); }
     public Builder setNotificationId(int notificationId) { throw new UnsupportedOperationException(); }
@@ -33,6 +34,7 @@ import com.google.common.collect.ImmutableList;
     public Builder setChannelName(int channelNameResourceId) { throw new UnsupportedOperationException(); }
     public DefaultMediaNotificationProvider build() { throw new UnsupportedOperationException(); }
   }
+
   public interface NotificationIdProvider {
     int getNotificationId(MediaSession mediaSession);
   }

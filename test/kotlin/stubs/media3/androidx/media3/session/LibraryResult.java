@@ -14,7 +14,7 @@ import java.lang.annotation.RetentionPolicy;
 import java.lang.annotation.Target;
 import java.util.List;
 
-public final class LibraryResult <V> {
+public final class LibraryResult<V> {
   public static final int RESULT_SUCCESS = 0;
   public static final int RESULT_INFO_SKIPPED = SessionError.INFO_CANCELLED;
   public static final int RESULT_ERROR_UNKNOWN = SessionError.ERROR_UNKNOWN;
@@ -50,6 +50,7 @@ public final class LibraryResult <V> {
   @UnstableApi public static LibraryResult<ImmutableList<MediaItem>> fromItemListBundle(Bundle bundle) { throw new UnsupportedOperationException(); }
   @UnstableApi public static LibraryResult<?> fromUnknownBundle(Bundle bundle) { throw new UnsupportedOperationException(); }
   private LibraryResult() { throw new UnsupportedOperationException(); }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target(TYPE_USE) public @interface Code {
   }
 }

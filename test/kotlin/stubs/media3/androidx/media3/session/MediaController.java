@@ -5,11 +5,14 @@ import androidx.media3.common.util.UnstableApi;
 
 public class MediaController {
   private MediaController() { throw new UnsupportedOperationException(); }
+
   public static final class Builder {
     private Builder() { throw new UnsupportedOperationException(); }
   }
+
   @UnstableApi public interface ProgressListener {
   }
+
   public interface Listener {
   }
 }

@@ -20,6 +20,7 @@ public abstract class MediaLibraryService extends MediaSessionService {
   public static final String SERVICE_INTERFACE = "androidx.media3.session.MediaLibraryService";
   @Nullable public IBinder onBind(@Nullable Intent intent) { throw new UnsupportedOperationException(); }
   @Nullable public abstract MediaLibrarySession onGetSession(ControllerInfo controllerInfo);
+
   public static final class MediaLibrarySession extends MediaSession {
     @UnstableApi public static final int LIBRARY_ERROR_REPLICATION_MODE_NONE = 0;
     @UnstableApi public static final int LIBRARY_ERROR_REPLICATION_MODE_FATAL = 1;
@@ -30,6 +31,7 @@ public abstract class MediaLibraryService extends MediaSessionService {
     public void notifySearchResultChanged(ControllerInfo browser, String query, int itemCount, @Nullable LibraryParams params) { throw new UnsupportedOperationException(); }
     @UnstableApi public void clearReplicatedLibraryError() { throw new UnsupportedOperationException(); }
     private MediaLibrarySession() { throw new UnsupportedOperationException(); }
+
     public interface Callback extends MediaSession.Callback {
       default ListenableFuture<LibraryResult<MediaItem>> onGetLibraryRoot(MediaLibrarySession session, ControllerInfo browser, @Nullable LibraryParams params) { throw new UnsupportedOperationException(); }
       default ListenableFuture<LibraryResult<MediaItem>> onGetItem(MediaLibrarySession session, ControllerInfo browser, String mediaId) { throw new UnsupportedOperationException(); }
@@ -39,6 +41,7 @@ public abstract class MediaLibraryService extends MediaSessionService {
       default ListenableFuture<LibraryResult<Void>> onSearch(MediaLibrarySession session, ControllerInfo browser, String query, @Nullable LibraryParams params) { throw new UnsupportedOperationException(); }
       default ListenableFuture<LibraryResult<ImmutableList<MediaItem>>> onGetSearchResult(MediaLibrarySession session, ControllerInfo browser, String query, int page, int pageSize, @Nullable LibraryParams params) { throw new UnsupportedOperationException(); }
     }
+
     public static final class Builder extends BuilderBase<MediaLibrarySession, Builder, Callback> {
       public Builder(MediaLibraryService service, Player player, Callback callback) { super((Context) null, (Player) null, null); throw new UnsupportedOperationException(); }
       @UnstableApi public Builder(Context context, Player player, Callback callback) { super((Context) null, (Player) null, null); throw new UnsupportedOperationException(); }
@@ -56,6 +59,7 @@ public abstract class MediaLibraryService extends MediaSessionService {
       public MediaLibrarySession build() { throw new UnsupportedOperationException(); }
     }
   }
+
   public static final class LibraryParams {
     @UnstableApi public final Bundle extras;
     public final boolean isRecent;
@@ -64,6 +68,7 @@ public abstract class MediaLibraryService extends MediaSessionService {
     @UnstableApi public Bundle toBundle() { throw new UnsupportedOperationException(); }
     @UnstableApi public static LibraryParams fromBundle(Bundle bundle) { throw new UnsupportedOperationException(); }
     private LibraryParams() { throw new UnsupportedOperationException(); }
+
     public static final class Builder {
       public Builder() { throw new UnsupportedOperationException(); }
       public Builder setRecent(boolean recent) { throw new UnsupportedOperationException(); }

@@ -14,6 +14,7 @@ public final class MediaNotification {
   public final int notificationId;
   public final Notification notification;
   public MediaNotification(int notificationId, Notification notification) { throw new UnsupportedOperationException(); }
+
   @UnstableApi public interface ActionFactory {
     NotificationCompat.Action createMediaAction(MediaSession mediaSession, IconCompat icon, CharSequence title, int command);
     NotificationCompat.Action createCustomAction(MediaSession mediaSession, IconCompat icon, CharSequence title, String customAction, Bundle extras);
@@ -21,9 +22,11 @@ public final class MediaNotification {
     PendingIntent createMediaActionPendingIntent(MediaSession mediaSession, long command);
     default PendingIntent createNotificationDismissalIntent(MediaSession mediaSession) { throw new UnsupportedOperationException(); }
   }
+
   @UnstableApi public interface Provider {
     MediaNotification createNotification(MediaSession mediaSession, ImmutableList<CommandButton> mediaButtonPreferences, ActionFactory actionFactory, Callback onNotificationChangedCallback);
     boolean handleCustomCommand(MediaSession session, String action, Bundle extras);
+
     interface Callback {
       void onNotificationChanged(MediaNotification notification);
     }

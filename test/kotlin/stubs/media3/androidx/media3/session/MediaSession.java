@@ -52,6 +52,7 @@ public class MediaSession {
   @UnstableApi public final void sendError(SessionError sessionError) { throw new UnsupportedOperationException(); }
   @UnstableApi public final android.media.session.MediaSession.Token getPlatformToken() { throw new UnsupportedOperationException(); }
   MediaSession() { throw new UnsupportedOperationException(); }
+
   public static final class Builder extends BuilderBase<MediaSession, Builder, Callback> {
     public Builder(Context context, Player player) { super((Context) null, (Player) null, null); throw new UnsupportedOperationException(); }
     public Builder setSessionActivity(PendingIntent pendingIntent) { throw new UnsupportedOperationException(); }
@@ -68,6 +69,7 @@ public class MediaSession {
     @UnstableApi public Builder setExperimentalSetUseLegacySurfaceHandling(boolean useLegacySurfaceHandling) { throw new UnsupportedOperationException(); }
     public MediaSession build() { throw new UnsupportedOperationException(); }
   }
+
   public static final class ControllerInfo {
     public static final int LEGACY_CONTROLLER_VERSION = 0;
     @UnstableApi public static final int LEGACY_CONTROLLER_INTERFACE_VERSION = 0;
@@ -86,9 +88,11 @@ public class MediaSession {
     public static ControllerInfo createTestOnlyControllerInfo(String packageName, int pid, int uid, int libraryVersion, int interfaceVersion, boolean trusted, Bundle connectionHints, boolean isPackageNameVerified) { throw new UnsupportedOperationException(); }
     private ControllerInfo() { throw new UnsupportedOperationException(); }
   }
+
   @UnstableApi public interface ProgressReporter {
     void sendProgressUpdate(Bundle progressData);
   }
+
   public interface Callback {
     default ConnectionResult onConnect(MediaSession session, ControllerInfo controller) { throw new UnsupportedOperationException(); }
     default void onPostConnect(MediaSession session, ControllerInfo controller) { throw new UnsupportedOperationException(); }
@@ -105,6 +109,7 @@ public class MediaSession {
     @UnstableApi default boolean onMediaButtonEvent(MediaSession session, ControllerInfo controllerInfo, Intent intent) { throw new UnsupportedOperationException(); }
     @UnstableApi default void onPlayerInteractionFinished(MediaSession session, ControllerInfo controllerInfo, Player.Commands playerCommands) { throw new UnsupportedOperationException(); }
   }
+
   @UnstableApi public static final class MediaItemsWithStartPosition {
     public final ImmutableList<MediaItem> mediaItems;
     public final int startIndex;
@@ -113,6 +118,7 @@ public class MediaSession {
     public boolean equals(@Nullable Object obj) { throw new UnsupportedOperationException(); }
     public int hashCode() { throw new UnsupportedOperationException(); }
   }
+
   public static final class ConnectionResult {
     @UnstableApi public static final SessionCommands DEFAULT_SESSION_COMMANDS = null;
     @UnstableApi public static final SessionCommands DEFAULT_SESSION_AND_LIBRARY_COMMANDS = null;
@@ -127,6 +133,7 @@ public class MediaSession {
     public static ConnectionResult accept(SessionCommands availableSessionCommands, Player.Commands availablePlayerCommands) { throw new UnsupportedOperationException(); }
     public static ConnectionResult reject() { throw new UnsupportedOperationException(); }
     private ConnectionResult() { throw new UnsupportedOperationException(); }
+
     @UnstableApi public static class AcceptedResultBuilder {
       public AcceptedResultBuilder(MediaSession mediaSession) { throw new UnsupportedOperationException(); }
       public AcceptedResultBuilder setAvailableSessionCommands(SessionCommands availableSessionCommands) { throw new UnsupportedOperationException(); }
@@ -138,7 +145,8 @@ public class MediaSession {
       public ConnectionResult build() { throw new UnsupportedOperationException(); }
     }
   }
-  abstract static class BuilderBase < SessionT extends MediaSession, BuilderT extends BuilderBase<SessionT, BuilderT, CallbackT>, CallbackT extends Callback> {
+
+  abstract static class BuilderBase< SessionT extends MediaSession, BuilderT extends BuilderBase<SessionT, BuilderT, CallbackT>, CallbackT extends Callback> {
     public BuilderBase(Context context, Player player, CallbackT callback) { throw new UnsupportedOperationException(); }
     public BuilderT setSessionActivity(PendingIntent pendingIntent) { throw new UnsupportedOperationException(); }
     public BuilderT setId(String id) { throw new UnsupportedOperationException(); }

@@ -41,9 +41,11 @@ public abstract class MediaSessionService extends Service {
   public void onUpdateNotification(MediaSession session, boolean startInForegroundRequired) { throw new UnsupportedOperationException(); }
   @UnstableApi public final void triggerNotificationUpdate() { throw new UnsupportedOperationException(); }
   @UnstableApi protected final void setMediaNotificationProvider(MediaNotification.Provider mediaNotificationProvider) { throw new UnsupportedOperationException(); }
+
   @UnstableApi public interface Listener {
     default void onForegroundServiceStartNotAllowedException() { throw new UnsupportedOperationException(); }
   }
+
   @UnstableApi @Documented @Retention(RetentionPolicy.SOURCE) @Target(TYPE_USE) public @interface ShowNotificationForIdlePlayerMode {
   }
 }

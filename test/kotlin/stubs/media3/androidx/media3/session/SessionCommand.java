@@ -29,6 +29,7 @@ public final class SessionCommand {
   public int hashCode() { throw new UnsupportedOperationException(); }
   @UnstableApi public Bundle toBundle() { throw new UnsupportedOperationException(); }
   @UnstableApi public static SessionCommand fromBundle(Bundle bundle) { throw new UnsupportedOperationException(); }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target(TYPE_USE) public @interface CommandCode {
   }
 }

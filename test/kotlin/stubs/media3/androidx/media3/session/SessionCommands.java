@@ -18,6 +18,7 @@ public final class SessionCommands {
   @UnstableApi public Bundle toBundle() { throw new UnsupportedOperationException(); }
   @UnstableApi public static SessionCommands fromBundle(Bundle bundle) { throw new UnsupportedOperationException(); }
   private SessionCommands() { throw new UnsupportedOperationException(); }
+
   public static final class Builder {
     public Builder() { throw new UnsupportedOperationException(); }
     public Builder add(SessionCommand command) { throw new UnsupportedOperationException(); }

@@ -39,6 +39,7 @@ import java.lang.annotation.Target;
   public int hashCode() { throw new UnsupportedOperationException(); }
   public Bundle toBundle() { throw new UnsupportedOperationException(); }
   public static SessionError fromBundle(Bundle bundle) { throw new UnsupportedOperationException(); }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target(TYPE_USE) public @interface Code {
   }
 }

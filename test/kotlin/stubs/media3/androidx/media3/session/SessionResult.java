@@ -37,6 +37,7 @@ public final class SessionResult {
   @UnstableApi public SessionResult(SessionError sessionError, Bundle extras) { throw new UnsupportedOperationException(); }
   @UnstableApi public Bundle toBundle() { throw new UnsupportedOperationException(); }
   @UnstableApi public static SessionResult fromBundle(Bundle bundle) { throw new UnsupportedOperationException(); }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target(TYPE_USE) public @interface Code {
   }
 }

@@ -9,6 +9,7 @@ import java.lang.annotation.Target;
 
 public final class SessionToken {
   private SessionToken() { throw new UnsupportedOperationException(); }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target(TYPE_USE) public @interface TokenType {
   }
 }

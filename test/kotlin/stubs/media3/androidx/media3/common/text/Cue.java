@@ -14,14 +14,19 @@ import java.lang.annotation.Target;
 
 public final class Cue {
   private Cue() { throw new UnsupportedOperationException(); }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target({FIELD, METHOD, PARAMETER, LOCAL_VARIABLE, TYPE_USE}) public @interface AnchorType {
   }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target({FIELD, METHOD, PARAMETER, LOCAL_VARIABLE, TYPE_USE}) public @interface LineType {
   }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target({FIELD, METHOD, PARAMETER, LOCAL_VARIABLE, TYPE_USE}) public @interface TextSizeType {
   }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target({FIELD, METHOD, PARAMETER, LOCAL_VARIABLE, TYPE_USE}) public @interface VerticalType {
   }
+
   @UnstableApi public static final class Builder {
     private Builder() { throw new UnsupportedOperationException(); }
   }

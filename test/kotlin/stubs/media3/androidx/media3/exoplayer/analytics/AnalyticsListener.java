@@ -13,11 +13,14 @@ import java.lang.annotation.RetentionPolicy;
 import java.lang.annotation.Target;
 
 public interface AnalyticsListener {
+
   @UnstableApi final class Events {
     private Events() { throw new UnsupportedOperationException(); }
   }
+
   @UnstableApi @Documented @Retention(RetentionPolicy.SOURCE) @Target({FIELD, METHOD, PARAMETER, LOCAL_VARIABLE, TYPE_USE}) @interface EventFlags {
   }
+
   @UnstableApi final class EventTime {
     private EventTime() { throw new UnsupportedOperationException(); }
   }

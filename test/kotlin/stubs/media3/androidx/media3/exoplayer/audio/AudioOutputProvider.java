@@ -8,32 +8,42 @@ import java.lang.annotation.RetentionPolicy;
 import java.lang.annotation.Target;
 
 public interface AudioOutputProvider {
+
   interface Listener {
   }
+
   final class FormatConfig {
     private FormatConfig() { throw new UnsupportedOperationException(); }
+
     public static final class Builder {
       private Builder() { throw new UnsupportedOperationException(); }
     }
   }
+
   final class OutputConfig {
     private OutputConfig() { throw new UnsupportedOperationException(); }
+
     public static final class Builder {
       private Builder() { throw new UnsupportedOperationException(); }
     }
   }
+
   final class FormatSupport {
     private FormatSupport() { throw new UnsupportedOperationException(); }
+
     public static final class Builder {
       private Builder() { throw new UnsupportedOperationException(); }
     }
   }
+
   final class ConfigurationException {
     private ConfigurationException() { throw new UnsupportedOperationException(); }
   }
+
   final class InitializationException {
     private InitializationException() { throw new UnsupportedOperationException(); }
   }
+
   @Documented @Retention(RetentionPolicy.SOURCE) @Target(TYPE_USE) @interface SupportLevel {
   }
 }

@@ -4,6 +4,7 @@ package androidx.media3.exoplayer.drm;
 import androidx.media3.common.util.UnstableApi;
 
 @UnstableApi public interface DrmSessionEventListener {
+
   class EventDispatcher {
     private EventDispatcher() { throw new UnsupportedOperationException(); }
   }

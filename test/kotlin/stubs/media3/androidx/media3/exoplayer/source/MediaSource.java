@@ -4,10 +4,13 @@ package androidx.media3.exoplayer.source;
 import androidx.media3.common.util.UnstableApi;
 
 public interface MediaSource {
+
   interface Factory {
   }
+
   @UnstableApi interface MediaSourceCaller {
   }
+
   @UnstableApi final class MediaPeriodId {
     private MediaPeriodId() { throw new UnsupportedOperationException(); }
   }

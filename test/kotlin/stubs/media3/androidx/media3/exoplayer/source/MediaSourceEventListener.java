@@ -4,6 +4,7 @@ package androidx.media3.exoplayer.source;
 import androidx.media3.common.util.UnstableApi;
 
 @UnstableApi public interface MediaSourceEventListener {
+
   class EventDispatcher {
     private EventDispatcher() { throw new UnsupportedOperationException(); }
   }

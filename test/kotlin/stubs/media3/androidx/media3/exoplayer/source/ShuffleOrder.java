@@ -4,9 +4,11 @@ package androidx.media3.exoplayer.source;
 import androidx.media3.common.util.UnstableApi;
 
 @UnstableApi public interface ShuffleOrder {
+
   class DefaultShuffleOrder implements ShuffleOrder {
     private DefaultShuffleOrder() { throw new UnsupportedOperationException(); }
   }
+
   final class UnshuffledShuffleOrder implements ShuffleOrder {
     private UnshuffledShuffleOrder() { throw new UnsupportedOperationException(); }
   }

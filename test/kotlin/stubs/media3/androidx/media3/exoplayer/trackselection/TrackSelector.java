@@ -4,8 +4,10 @@ package androidx.media3.exoplayer.trackselection;
 import androidx.media3.common.util.UnstableApi;
 
 @UnstableApi public abstract class TrackSelector {
+
   public interface Factory {
   }
+
   public interface InvalidationListener {
   }
 }

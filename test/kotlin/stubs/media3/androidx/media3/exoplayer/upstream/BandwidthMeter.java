@@ -4,7 +4,9 @@ package androidx.media3.exoplayer.upstream;
 import androidx.media3.common.util.UnstableApi;
 
 @UnstableApi public interface BandwidthMeter {
+
   interface EventListener {
+
     final class EventDispatcher {
       private EventDispatcher() { throw new UnsupportedOperationException(); }
     }
