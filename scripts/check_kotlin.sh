@@ -29,6 +29,15 @@ mapfile -t JAVA_STUBS < <(find test/kotlin/stubs -name '*.java' | sort)
 mapfile -t ANNOTATION_STUBS < <(find test/kotlin/stubs/androidx -name '*.kt' | sort)
 mapfile -t KOTLIN_STUBS < <(find test/kotlin/stubs -name '*.kt' -not -path 'test/kotlin/stubs/androidx/*' | sort)
 
+# Each class of the list is written whole: the stubs were generated again after the list last changed.
+while read -r class; do
+  stub="test/kotlin/stubs/media3/${class//.//}.java"
+  if [ ! -f "$stub" ] || head -1 "$stub" | grep -q 'declaration only'; then
+    echo "$class is listed in scripts/media3_stub_classes.txt but $stub is not written whole: run scripts/make_media3_stubs.ts." >&2
+    exit 1
+  fi
+done < <(sed -e 's/#.*//' -e '/^[[:space:]]*$/d' scripts/media3_stub_classes.txt)
+
 # React Native 0.85's Gradle build uses Kotlin 2.1 (node_modules/react-native/gradle/libs.versions.toml), which
 # also decides how Java's nullability annotations are read; this kotlinc is newer, so it is told to speak 2.1.
 LANGUAGE=(-language-version 2.1 -api-version 2.1 -Xsuppress-version-warnings -jvm-target 17)
