@@ -1,8 +1,14 @@
 #!/usr/bin/env bash
 # Every test of the project: type checks, lint, unit and component tests, end-to-end tests in Chromium, the
 # Android build check, the fault soak. The steps do not depend on each other and run side by side; each one's
-# output is printed whole when it ends, with its time. The first step to fail stops the others and fails the
-# command, naming the step.
+# output is printed whole when it ends, with its time. The end-to-end tests that a loaded machine could fail run
+# last, alone. The first step to fail stops the others and fails the command, naming the step.
+
+# `wait -n -p` (the step that ended, by its id) is bash 5.1's.
+if [ "${BASH_VERSINFO[0]}" -lt 5 ] || { [ "${BASH_VERSINFO[0]}" -eq 5 ] && [ "${BASH_VERSINFO[1]}" -lt 1 ]; }; then
+  echo "npm test needs bash 5.1 or later (its wait -n -p); this is bash $BASH_VERSION." >&2
+  exit 1
+fi
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -28,6 +34,7 @@ step() {
   shift
   steps=$((steps + 1))
   log="$logs/$steps.log"
+  echo "-> $name"
   "$@" >"$log" 2>&1 </dev/null &
   step_name[$!]=$name
   step_start[$!]=$(date +%s%N)
@@ -54,26 +61,36 @@ step "Android media module: Kotlin compile against its stubs" bash scripts/check
 step "type check" npm run --silent typecheck
 step "lint" npm run --silent lint
 step "unit and component tests" npx jest --ci
-step "end-to-end tests" npx playwright test
+step "end-to-end tests" npx playwright test --project=phone --project=desktop
 step "Android build: prebuild manifest and Hermes bundle" npx tsx scripts/check_android_build.ts
 # Ten simulated minutes; a fixed seed keeps the test command repeatable (`npm run soak` alone draws a new one).
 step "fault soak" npm run --silent soak -- --minutes 10 --seed 1
 
-while [ "${#step_name[@]}" -gt 0 ]; do
-  status=0
-  wait -n -p done_pid "${!step_name[@]}" || status=$?
-  name=${step_name[$done_pid]}
-  took=$(elapsed "${step_start[$done_pid]}")
-  unset "step_name[$done_pid]"
-  echo "== $name ($took)"
-  cat "${step_log[$done_pid]}"
-  if [ "$status" -ne 0 ]; then
-    echo "FAILED: $name (exit $status, after $took)"
-    for pid in "${!step_name[@]}"; do echo "stopped: ${step_name[$pid]}"; done
-    exit 1
-  fi
-  summary+=("$(printf '%10s  %s' "$took" "$name")")
-done
+# Waits for every step started, printing each one's output as it ends; the first to fail stops the rest.
+wait_steps() {
+  local status done_pid name took pid
+  while [ "${#step_name[@]}" -gt 0 ]; do
+    status=0
+    wait -n -p done_pid "${!step_name[@]}" || status=$?
+    name=${step_name[$done_pid]}
+    took=$(elapsed "${step_start[$done_pid]}")
+    unset "step_name[$done_pid]"
+    echo "== $name ($took)"
+    cat "${step_log[$done_pid]}"
+    if [ "$status" -ne 0 ]; then
+      echo "FAILED: $name (exit $status, after $took)"
+      for pid in "${!step_name[@]}"; do echo "stopped: ${step_name[$pid]}"; done
+      exit 1
+    fi
+    summary+=("$(printf '%10s  %s' "$took" "$name")")
+  done
+}
+
+wait_steps
+# The bounded-input tests (a press answered within 200 ms, sound kept up with the real clock), with no other
+# step's browser or build beside them.
+step "end-to-end timing tests, alone" npx playwright test --project=phone-timing --no-deps
+wait_steps
 
 echo "== all passed in $(elapsed "$started")"
 printf '%s\n' "${summary[@]}"
