@@ -1,4 +1,7 @@
 import { joinBytes } from '../core/bytes';
+import { readAdtsHeader } from './adts_frames';
+import { findJoin, FrameTail } from './frame_join';
+import { FrameCutter, readFrameHeader } from './mpeg_frames';
 import { FRAME_MIMES, type FrameMime, labelReadable, StreamSniffer } from './stream_format';
 
 /** Played audio kept behind the playing position; older data is removed so that an endless stream stays bounded. */
@@ -15,6 +18,12 @@ const BATCH_BYTES = 8 * 1024;
 const LOW_WATER_S = 0.5;
 /** Played audio is removed in steps of this much, not at every append. */
 const TRIM_STEP_S = 10;
+/** A join waits for the new connection's frames while at least this much is buffered ahead. */
+const JOIN_WAIT_AHEAD_S = 1;
+
+function byteLength(chunks: readonly Uint8Array[]): number {
+  return chunks.reduce((n, chunk) => n + chunk.length, 0);
+}
 
 export interface MseReaderEvents {
   /** A connection's first audio is in the element's buffer. */
@@ -82,8 +91,9 @@ export function mseTakesFrames(): boolean {
  * Reads a live MP3 or AAC stream into a MediaSource from the first whole frame on, on the page's main thread or
  * in a dedicated worker: its host makes the MediaSource and gives it to the element. Chromium's own loader
  * probes a stream that starts inside a frame for seconds before it plays; from a frame boundary it starts at
- * once. A reconnection appends the new connection's audio after what is buffered, so the element plays on
- * through a short break.
+ * once. It appends whole frames only. A reconnection appends the new connection's audio after what is buffered,
+ * so the element plays on through a short break, less the frames of the new connection's burst that were already
+ * received (`findJoin`).
  */
 export class MseReader {
   private _connection = new AbortController();
@@ -91,6 +101,8 @@ export class MseReader {
   private _queue: BufferQueue | null = null;
   private _mime: FrameMime | null = null;
   private _stopped = false;
+  /** The frames appended last, which a new connection's burst may repeat. */
+  private readonly _tail = new FrameTail();
 
   /**
    * `readBefore`: the reader has played this address before, so a failed fetch is the network's and not the
@@ -177,46 +189,95 @@ export class MseReader {
     }
     const queue = await this._bufferFor(mime);
     if (signal.aborted) return;
+    // A station that changed its codec between connections sends none of the audio received before.
+    if (this._mime !== mime) this._tail.clear();
+    const cutter = new FrameCutter(mime === 'audio/aac' ? readAdtsHeader : readFrameHeader);
+    const joined = await this._join(reader, cutter.push(first), cutter, signal);
+    if (signal.aborted) return;
+    let batch: Uint8Array<ArrayBuffer>[] = joined.frames.length === 0 ? [] : [joinBytes(joined.frames, byteLength(joined.frames))];
+    let batchFrames: Uint8Array[] = [...joined.frames];
+    let batchBytes = batch[0]?.length ?? 0;
+    let fresh = true;
+    let ended: unknown = joined.ended;
+    for (;;) {
+      // What a broken connection gave before it ended still plays, ahead of the reconnection's audio.
+      if (batchBytes > 0 && (fresh || ended !== null || batchBytes >= BATCH_BYTES || this._ahead() <= LOW_WATER_S)) {
+        // A lone read goes in as it came: no copy on the common path of a stream that keeps up.
+        const chunk = batch.length === 1 && batch[0] !== undefined ? batch[0] : joinBytes(batch, batchBytes);
+        if (fresh) await this._appendFirst(queue, mime, chunk, batchFrames, firstConnection);
+        else await this._append(queue, signal, chunk, batchFrames);
+        if (signal.aborted) return;
+        if (fresh) this._events.onAudio();
+        fresh = false;
+        batch = [];
+        batchFrames = [];
+        batchBytes = 0;
+      }
+      if (ended !== null) break;
+      try {
+        const { done, value } = await reader.read();
+        if (signal.aborted) return;
+        if (done) {
+          ended = new Error('the stream ended');
+          continue;
+        }
+        const { whole, frames } = cutter.push(value);
+        if (frames.length === 0) continue;
+        batch.push(whole);
+        batchFrames.push(...frames);
+        batchBytes += whole.length;
+      } catch (error) {
+        ended = error;
+      }
+    }
+    throw ended;
+  }
+
+  /**
+   * Reads the new connection's first frames until it is clear where they join the frames already received, and
+   * gives the frames that are new. Waiting for more is bounded by the join's window, and ends when the buffer
+   * runs low: a guess then beats silence.
+   */
+  private async _join(
+    reader: ReadableStreamDefaultReader<Uint8Array<ArrayBuffer>>,
+    first: { readonly frames: readonly Uint8Array<ArrayBuffer>[] },
+    cutter: FrameCutter,
+    signal: AbortSignal,
+  ): Promise<{ readonly frames: readonly Uint8Array<ArrayBuffer>[]; readonly ended: unknown }> {
+    const head = [...first.frames];
+    let ended: unknown = null;
+    for (;;) {
+      const decision = findJoin(this._tail.window(), head, ended !== null || this._ahead() < JOIN_WAIT_AHEAD_S);
+      if (decision.kind === 'join') return { frames: head.slice(decision.skip), ended };
+      try {
+        const { done, value } = await reader.read();
+        if (done) ended = new Error('the stream ended');
+        else head.push(...cutter.push(value).frames);
+      } catch (error) {
+        ended = error;
+      }
+      if (signal.aborted) return { frames: [], ended };
+    }
+  }
+
+  /**
+   * A connection's first append: the buffer's parser starts afresh after the previous connection, and in sequence
+   * mode the new audio follows what is buffered.
+   */
+  private async _appendFirst(queue: BufferQueue, mime: FrameMime, chunk: Uint8Array<ArrayBuffer>, frames: readonly Uint8Array[], firstConnection: boolean): Promise<void> {
+    this._tail.push(frames);
     try {
-      // The previous connection may have ended inside a frame: its partial frame is dropped, and in sequence
-      // mode the new audio follows what is buffered.
       await queue.run((buffer) => {
         buffer.abort();
         // A station that changed its codec between connections.
         if (this._mime !== mime) buffer.changeType(mime);
         this._mime = mime;
-        buffer.appendBuffer(first);
+        buffer.appendBuffer(chunk);
       });
     } catch (error) {
       if (firstConnection) throw new Refused(`Media Source Extensions refused the stream's audio: ${asError(error).message}`);
       throw error;
     }
-    if (signal.aborted) return;
-    this._events.onAudio();
-    let batch: Uint8Array<ArrayBuffer>[] = [];
-    let batchBytes = 0;
-    let ended: unknown = new Error('the stream ended');
-    for (;;) {
-      let read: ReadableStreamReadResult<Uint8Array<ArrayBuffer>>;
-      try {
-        read = await reader.read();
-      } catch (error) {
-        ended = error;
-        break;
-      }
-      const { done, value } = read;
-      if (done || signal.aborted) break;
-      batch.push(value);
-      batchBytes += value.length;
-      if (batchBytes < BATCH_BYTES && this._ahead() > LOW_WATER_S) continue;
-      // A lone read goes in as it came: no copy on the common path of a stream that keeps up.
-      await this._append(queue, signal, batch.length === 1 && batch[0] !== undefined ? batch[0] : joinBytes(batch, batchBytes));
-      batch = [];
-      batchBytes = 0;
-    }
-    // What a broken connection gave before it ended still plays, ahead of the reconnection's audio.
-    if (batchBytes > 0 && !signal.aborted) await this._append(queue, signal, joinBytes(batch, batchBytes));
-    throw ended;
   }
 
   /** The source buffer for `mime`, made at the first connection's first frames. */
@@ -237,7 +298,7 @@ export class MseReader {
     return (this.bufferedEnd ?? 0) - this._playhead.currentTime;
   }
 
-  private async _append(queue: BufferQueue, signal: AbortSignal, chunk: Uint8Array<ArrayBuffer>): Promise<void> {
+  private async _append(queue: BufferQueue, signal: AbortSignal, chunk: Uint8Array<ArrayBuffer>, frames: readonly Uint8Array[]): Promise<void> {
     while (!signal.aborted && this._ahead() > KEEP_AHEAD_S) {
       await new Promise((resolve) => setTimeout(resolve, AHEAD_CHECK_MS));
     }
@@ -247,6 +308,8 @@ export class MseReader {
     if (played > 0 && ranges.length > 0 && ranges.start(0) < played - TRIM_STEP_S) {
       await queue.run((buffer) => buffer.remove(0, played));
     }
+    // Taken as received once its append is queued: a later connection's join then runs after it.
+    this._tail.push(frames);
     await queue.run((buffer) => buffer.appendBuffer(chunk));
   }
 }
