@@ -2,6 +2,9 @@
  * The Jest model's rules (test/fakes/orvy_media_model.ts) and the JavaScript binding's wire names, in the form
  * test/kotlin/contract/Tables.kt prints the module's: scripts/check_kotlin.sh compares the two line by line.
  */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type {
   NativeEvents,
   NativePlayerState,
@@ -31,7 +34,13 @@ const REQUESTS = all<NativeRequest>()(['play', 'pause', 'stop', 'next', 'previou
 const EVENTS = all<keyof NativeEvents>()(['onPlayer', 'onRequest', 'onTick']);
 const PUBLISHED = all<NativePublishedState['processingState']>()(['idle', 'loading', 'buffering', 'ready', 'completed', 'error']);
 
-const lines: string[] = [`module ${nativeModuleName}`];
+/**
+ * The Kotlin prints its `NAME`; the module must also hand that constant to `Name(...)` (a literal there would
+ * pass the JVM run unseen), and the binding must require the same name.
+ */
+const moduleSource = readFileSync(path.join(__dirname, '../../modules/orvy-media-session/android/src/main/java/eu/velmora/orvymedia/OrvyMediaModule.kt'), 'utf8');
+const named = /\bName\(([^)]*)\)/.exec(moduleSource)?.[1] ?? 'nothing';
+const lines: string[] = [`module ${named === 'NAME' ? nativeModuleName : `Name(${named})`}`];
 for (const key of KEYS) {
   for (const action of ACTIONS) {
     for (const repeat of REPEATS) {
