@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type Endpoint, ENDPOINTS, type Fault,FaultTable, isEndpoint, isRecord, parseFault } from './faults';
 import { PLAYLIST, trackAt,type TrackClock } from './playlist';
 import type { StatsStore } from './stats';
-import { CODEC_CONTENT_TYPES, isStreamCodec, type LiveStream, type StreamForm, type StreamStart } from './stream';
+import { CODEC_CONTENT_TYPES, isStreamCodec, type LiveStream, type SentFrames, type StreamForm, type StreamStart } from './stream';
 
 export interface RecordedRequest {
   readonly method: string;
@@ -36,6 +36,8 @@ export interface StationControl {
   reset(): void;
   listenerCount(): number;
   requests(endpoint: Endpoint): readonly RecordedRequest[];
+  /** The frames of the stream's timeline each of the latest connections was sent, in the order they opened. */
+  streamSent(): readonly SentFrames[];
   state(): StationState;
 }
 
@@ -82,6 +84,7 @@ export class StationControlImpl implements StationControl {
     this.faults.clear();
     this._stream.setStart(null);
     this._stream.setForm(null);
+    this._stream.forgetSent();
     this._log.clear();
     this._stats.reset();
     this._clock.setTrack(0);
@@ -93,6 +96,10 @@ export class StationControlImpl implements StationControl {
 
   requests(endpoint: Endpoint): readonly RecordedRequest[] {
     return [...(this._log.get(endpoint) ?? [])];
+  }
+
+  streamSent(): readonly SentFrames[] {
+    return this._stream.sent();
   }
 
   state(): StationState {

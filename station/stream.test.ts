@@ -273,6 +273,10 @@ describe('one timeline for every listener, each frame tagged with its place on i
     };
     const last = overlap.at(-1) ?? 0;
     expect(frameAt(before, old.indexOf(last)).equals(frameAt(burst, fresh.indexOf(last)))).toBe(true);
+    // The station's own record of what each connection was sent says the same.
+    const [a, b] = station.control.streamSent();
+    expect([a?.first !== undefined && a.first % period, b?.first !== undefined && b.first % period]).toEqual([old[0], fresh[0]]);
+    expect((a?.first ?? 0) + (a?.count ?? 0) - (b?.first ?? 0)).toBeGreaterThanOrEqual(overlap.length);
   });
 
   test('tags change only bits that decoders ignore, and can be switched off', async () => {

@@ -267,6 +267,15 @@ export interface StreamLimit {
   readonly onReached?: () => void;
 }
 
+/** The frames of the timeline one connection was sent: `count` frames from frame `first` on. */
+export interface SentFrames {
+  readonly first: number;
+  readonly count: number;
+}
+
+/** Connections whose frames are remembered. */
+const SENT_LIMIT = 50;
+
 /**
  * The live stream, paced at the real bit rate. MP3 and AAC run on one timeline for every listener, as a relay
  * does: a connection starts with a burst of the frames sent last, then gets each frame as it is due. Ogg Vorbis
@@ -275,6 +284,8 @@ export interface StreamLimit {
 export class LiveStream {
   /** Where the timeline starts: early enough that the station's first listener gets a whole burst. */
   private readonly _epoch = performance.now() - MAX_BURST_MS;
+  /** What the latest connections were sent, oldest first. */
+  private _sent: SentFrames[] = [];
   private _open = new Set<ServerResponse>();
   private _timers = new Set<NodeJS.Timeout>();
   private _start: StreamStart;
@@ -304,6 +315,11 @@ export class LiveStream {
     return this._open.size;
   }
 
+  /** What each of the latest connections was sent, in the order they opened (MP3 and AAC). */
+  sent(): readonly SentFrames[] {
+    return [...this._sent];
+  }
+
   /** The frame of the timeline that is due now (sent to every listener by now), and the play time of one. */
   live(): { readonly frame: number; readonly frameMs: number } {
     const { frameMs } = loadLoop(this._form.codec);
@@ -325,6 +341,9 @@ export class LiveStream {
     const first = framed === null ? 0 : due() - Math.floor(burstMs / frameMs);
     let next = first;
     let sentBytes = 0;
+    const sent = { first, count: 0 };
+    if (framed !== null) this._sent.push(sent);
+    if (this._sent.length > SENT_LIMIT) this._sent.shift();
     if (this._tag !== null) {
       res.write(this._tag);
       sentBytes += this._tag.length;
@@ -354,6 +373,7 @@ export class LiveStream {
           return;
         }
         next += 1;
+        sent.count += 1;
         sentBytes += frame.length;
         if (!res.write(frame)) {
           waitingForDrain = true;
@@ -374,6 +394,11 @@ export class LiveStream {
   }
 
   /** Ends every open stream; used when the station closes. */
+  /** Forgets what connections were sent. */
+  forgetSent(): void {
+    this._sent = [];
+  }
+
   closeAll(): void {
     for (const timer of this._timers) clearInterval(timer);
     this._timers.clear();
