@@ -389,9 +389,13 @@ describe('what a phone does to a background player', () => {
     expect(native.channels.get('eu.velmora.orvy_mobile.audio')).toBe('ORVY Radio');
   });
 
-  test('Android 15: a Play in the background puts the service in the foreground before ExoPlayer asks for audio focus', async () => {
+  test.each([
+    ['the service still running', 30_000],
+    ['the service stopped by Android', 90_000],
+  ])('Android 15, %s: a Play in the background puts the service in the foreground before ExoPlayer asks for audio focus', async (_, paused) => {
     const env = await pausedInBackground({ sdk: 35 });
-    await env.native.advance(30_000);
+    await env.native.advance(paused);
+    expect(env.native.serviceRunning).toBe(paused < 60_000);
     env.native.mediaKey(mediaKeys.MEDIA_PLAY);
     await settle();
     expect(env.native.focusRefused).toBe(false);
