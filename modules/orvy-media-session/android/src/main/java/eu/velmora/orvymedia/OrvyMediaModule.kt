@@ -11,6 +11,7 @@ import expo.modules.kotlin.modules.ModuleDefinition
  */
 class OrvyMediaModule : Module() {
   private val main = Handler(Looper.getMainLooper())
+  private val emitter = PlaybackEvents { name, body -> sendEvent(name, body) }
 
   /** Without a React context (the runtime is going away) there is nothing left to carry out. */
   private fun onMain(action: OrvyPlayback.() -> Unit) {
@@ -26,11 +27,11 @@ class OrvyMediaModule : Module() {
     // Both at once, not posted: a posted attach could land after the runtime's end, a posted detach after its
     // last tick had gone to a runtime that no longer exists.
     OnCreate {
-      appContext.reactContext?.let { context -> OrvyPlayback.of(context).attach { name, body -> sendEvent(name, body) } }
+      appContext.reactContext?.let { OrvyPlayback.of(it).attach(emitter) }
     }
 
     OnDestroy {
-      OrvyPlayback.existing()?.detach()
+      OrvyPlayback.existing()?.detach(emitter)
     }
 
     Function("configure") { config: SessionConfig -> onMain { configure(config) } }

@@ -80,9 +80,13 @@ class OrvyPlayback private constructor(private val context: Context) {
     this.events = events
   }
 
-  /** JavaScript went away (a reload): nothing reaches it from now on, and nobody decides, so playback stops. */
-  fun detach() {
-    events = null
+  /**
+   * The runtime that attached `events` went away (a reload): nothing reaches it from now on, and nobody decides,
+   * so playback stops. A newer runtime's attach is left alone.
+   */
+  fun detach(events: PlaybackEvents) {
+    if (this.events !== events) return
+    this.events = null
     main.post { stopHere() }
   }
 
