@@ -319,6 +319,16 @@ describe('what a phone does to a background player', () => {
     });
   });
 
+  test.each([26, 35])('the dead process’s notification’s Stop (API %i): the notification goes at once, nothing crashes', async (sdk) => {
+    const { native } = await pausedInBackground({ sdk });
+    native.killProcess();
+    native.pressNotification('stop');
+    await settle();
+    expect([native.notification, native.serviceRunning]).toEqual([null, false]);
+    await native.advance(30_000);
+    expect(native.crash).toBeNull();
+  });
+
   test('from Android 12 a headset’s button after the process died starts nothing and crashes nothing', async () => {
     const { native } = await pausedInBackground({ sdk: 34 });
     native.killProcess();

@@ -746,9 +746,24 @@ export class OrvyMediaModel implements OrvyMediaSession {
   private _holdMediaButton(keyCode: number): void {
     const m = this._m;
     this._enterForeground();
+    const request = heldRequestOf(keyCode);
+    if (request === null && m.pending === null) {
+      this._releaseHold();
+      return;
+    }
     m.holding = true;
-    m.pending = heldRequestOf(keyCode) ?? m.pending;
+    m.pending = request ?? m.pending;
     m.holdUntil = Date.now() + HOLD_MS;
+  }
+
+  /** ServiceLink.release: nothing to answer, or nobody answered; the placeholder goes and the service ends. */
+  private _releaseHold(): void {
+    const m = this._m;
+    m.holding = false;
+    m.pending = null;
+    if (this._service === null) return;
+    this._service.placeholder = false;
+    if (m.published.processingState === 'idle') this._destroyService(false);
   }
 
   /** Below Android 8 there is no deadline and no placeholder. */
@@ -899,18 +914,7 @@ export class OrvyMediaModel implements OrvyMediaSession {
       });
     }
     if (m.holding) {
-      candidates.push({
-        at: m.holdUntil,
-        run: () => {
-          // ServiceLink.release: nobody answered; the placeholder goes and the service ends.
-          m.holding = false;
-          m.pending = null;
-          if (this._service !== null) {
-            this._service.placeholder = false;
-            if (m.published.processingState === 'idle') this._destroyService(false);
-          }
-        },
-      });
+      candidates.push({ at: m.holdUntil, run: () => this._releaseHold() });
     }
     if (service?.idleSince != null && !service.bound) candidates.push({ at: service.idleSince + IDLE_SERVICE_STOP_MS, run: () => this._destroyService(true) });
     const due = candidates.filter((candidate) => candidate.at <= end).sort((a, b) => a.at - b.at);

@@ -66,9 +66,17 @@ class ServiceLink(private val context: Context, private val main: Handler, priva
     if (!service.isPlaybackOngoing) enterForeground(service)
   }
 
-  /** Android started the service for a media button before the session existed. */
+  /**
+   * Android started the service for a media button before the session existed: in the foreground at once (from
+   * Android 8 such a start may be a foreground start), then held for the handler, or over at once for a button
+   * that asks nothing then (a stop, a pause).
+   */
   fun holdMediaButton(service: OrvyMediaService, request: Request?) {
     enterForeground(service)
+    if (request == null && pending == null) {
+      release()
+      return
+    }
     holding = true
     if (request != null) pending = request
     main.removeCallbacks(giveUp)
