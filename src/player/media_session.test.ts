@@ -387,6 +387,20 @@ describe('what a phone does to a background player', () => {
     expect([env.native.exo.state, env.native.notification, env.native.serviceRunning]).toEqual(['idle', null, false]);
   });
 
+  test('a start Android refuses in the background is tried again by the next state, which a Bluetooth Play lets through', async () => {
+    const env = await pausedInBackground();
+    await env.native.advance(2 * 60_000);
+    // The stream's response ends while paused: a new state, published with nothing to let a background start through.
+    env.native.ends();
+    await settle();
+    expect([env.native.published.processingState, env.native.serviceRunning, env.native.refusedStarts]).toEqual(['completed', false, 1]);
+    env.native.mediaKey(mediaKeys.MEDIA_PLAY);
+    await settle();
+    env.native.connected();
+    await settle();
+    expect(shown(env)).toEqual({ state: 'ready', playing: true, buttons: ['Pause', 'Stop'], foreground: true });
+  });
+
   test.each([
     ['another app’s controller binds to the service', 30, (native: OrvyMediaModel) => native.bindService()],
     ['a headset button starts it (Android 11)', 30, (native: OrvyMediaModel) => native.mediaKey(mediaKeys.MEDIA_PLAY)],
