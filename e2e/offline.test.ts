@@ -16,7 +16,7 @@ async function exportedFiles(): Promise<string[]> {
   return entries
     .filter((entry) => entry.isFile())
     .map((entry) => path.relative(dist, path.join(entry.parentPath, entry.name)))
-    .filter((file) => !file.endsWith('.map') && !file.startsWith('icons/') && !['metadata.json', 'sw.js', 'station-url.txt', 'manifest.webmanifest', 'robots.txt'].includes(file))
+    .filter((file) => !file.endsWith('.map') && !file.startsWith('icons/') && !['metadata.json', 'sw.js', 'station-url.txt', 'manifest.webmanifest', 'robots.txt', '_headers'].includes(file))
     .sort();
 }
 

@@ -1,10 +1,11 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { createBrotliCompress, createGzip } from 'node:zlib';
 
 import { HASHED_NAME, IMMUTABLE_CACHE_CONTROL } from '../scripts/export_web';
+import { headersForEveryPath, RESPONSE_HEADERS_FILE } from '../scripts/web_csp';
 
 const MIME_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -57,6 +58,15 @@ async function isFile(file: string): Promise<boolean> {
   }
 }
 
+/** The export's response-header file, read as a host that takes one does (the export may come after the server starts). */
+async function exportHeaders(root: string): Promise<Record<string, string>> {
+  try {
+    return headersForEveryPath(await readFile(path.join(root, RESPONSE_HEADERS_FILE), 'utf8'));
+  } catch {
+    return {};
+  }
+}
+
 /** Serves a web export on loopback; a path that names no file gets index.html, as a single-page app wants. */
 export async function serveStatic(rootDir: string, { port = 0, compress = false }: StaticServerOptions = {}): Promise<StaticServer> {
   const root = path.resolve(rootDir);
@@ -83,6 +93,8 @@ export async function serveStatic(rootDir: string, { port = 0, compress = false 
         return;
       }
       const headers = {
+        // The Content-Security-Policy among them, which reaches the workers' scripts too.
+        ...(await exportHeaders(root)),
         'Content-Type': MIME_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
         // As the README's hosting notes ask: a hashed name never changes; anything else is checked each time.
         'Cache-Control': HASHED_NAME.test(file) ? IMMUTABLE_CACHE_CONTROL : 'no-cache',

@@ -16,7 +16,7 @@ import { build, type BuildOptions } from 'esbuild';
 import { generateSW } from 'workbox-build';
 
 import { stationBaseUrlOf } from '../src/config/station_address';
-import { contentSecurityPolicy, withContentSecurityPolicy } from './web_csp';
+import { contentSecurityPolicy, RESPONSE_HEADERS_FILE, responseHeadersFile, withContentSecurityPolicy } from './web_csp';
 
 const run = promisify(execFile);
 
@@ -119,6 +119,8 @@ export async function exportWebApp({ outDir, stationUrl, minify = true }: WebExp
   const index = path.join(outDir, 'index.html');
   const policy = contentSecurityPolicy(new URL(baseUrl).origin);
   await writeFile(index, withContentSecurityPolicy(await readFile(index, 'utf8'), policy));
+  // The workers' own fetches obey only the policy their script's response carries: a header, which the tag cannot be.
+  await writeFile(path.join(outDir, RESPONSE_HEADERS_FILE), responseHeadersFile(policy));
   await writeOfflineShell(outDir);
 }
 
@@ -133,8 +135,8 @@ export const IMMUTABLE_CACHE_CONTROL = 'public, max-age=31536000, immutable';
 
 /**
  * Workbox's generated service worker over the finished export: every file the app needs to start, each with its
- * revision, so that a new export is a new worker. Left out: source maps, Expo's metadata, and what only an install
- * or a crawler reads (the icons, the manifest, robots.txt). A hashed file is precached under its own address
+ * revision, so that a new export is a new worker. Left out: source maps, Expo's metadata, the host's header file,
+ * and what only an install or a crawler reads (the icons, the manifest, robots.txt). A hashed file is precached under its own address
  * with no revision, so its fetch may come from the HTTP cache, which holds it from the page's own load where
  * the host serves it as immutable. Nothing else is routed: the station's documents, covers and stream never pass
  * through a cache. A file over Workbox's size limit, left out with a warning, stops the export instead.
@@ -143,7 +145,7 @@ export async function writeOfflineShell(outDir: string): Promise<void> {
   const { warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: ['**/*'],
-    globIgnores: ['**/*.map', 'metadata.json', 'icons/**', 'manifest.webmanifest', 'robots.txt'],
+    globIgnores: ['**/*.map', 'metadata.json', 'icons/**', 'manifest.webmanifest', 'robots.txt', RESPONSE_HEADERS_FILE],
     swDest: path.join(outDir, 'sw.js'),
     dontCacheBustURLsMatching: HASHED_NAME,
     // The first worker takes the page that installed it, so a first visit already has its files at hand when a

@@ -279,6 +279,70 @@ describe('reconnection', () => {
   });
 });
 
+describe('what the element says against what it plays', () => {
+  /** The attached element's position and end, as a test sets them. */
+  function clockOf(element: HTMLAudioElement) {
+    const at = { seconds: 0, ended: false };
+    Object.defineProperty(element, 'currentTime', { get: () => at.seconds, configurable: true });
+    Object.defineProperty(element, 'ended', { get: () => at.ended, configurable: true });
+    return at;
+  }
+
+  test('an element that runs dry and ends its own play is a break, twice in a row, never the listener’s pause', async () => {
+    jest.useFakeTimers();
+    const env = await playing();
+    for (const round of [1, 2]) {
+      const at = clockOf(env.element);
+      at.ended = true;
+      env.fire('pause', 'ended');
+      expect([round, env.player.playing, env.player.processingState, env.calls]).toEqual([round, true, 'buffering', [`load (spare) ${url}`, 'play']]);
+      env.calls.length = 0;
+      env.fireSpare('loadstart', 'canplay');
+      env.fire('playing');
+      // The new connection plays a few seconds before its own end comes.
+      await jest.advanceTimersByTimeAsync(4_000);
+      clockOf(env.element).seconds = 4;
+      env.fire('timeupdate');
+      env.calls.length = 0;
+    }
+    expect([env.player.playing, env.player.processingState]).toEqual([true, 'ready']);
+  });
+
+  test('`waiting` right after `playing` while the clock runs on is no stall; a clock that stands is', async () => {
+    jest.useFakeTimers();
+    const env = await playing();
+    const at = clockOf(env.element);
+    env.fire('waiting');
+    for (let i = 1; i <= 40; i++) {
+      at.seconds = i / 4;
+      await jest.advanceTimersByTimeAsync(250);
+      env.fire('timeupdate');
+    }
+    expect([env.calls, env.player.processingState]).toEqual([[], 'ready']);
+    env.fire('waiting');
+    await jest.advanceTimersByTimeAsync(reconnectPolicy.stallTimeoutMs);
+    expect(env.calls).toEqual([`load (spare) ${url}`, 'play']);
+  });
+
+  test('an element that errors 30 ms after each `playing` is reopened on the schedule until the budget, not every second for ever', async () => {
+    jest.useFakeTimers();
+    const env = await playing();
+    let opens = 0;
+    env.fire('error');
+    for (let i = 0; i < 40 && env.player.playing; i++) {
+      await jest.advanceTimersByTimeAsync(reconnectDelayMs(i));
+      if (env.calls.includes('play')) opens += 1;
+      env.calls.length = 0;
+      env.fireSpare('loadstart', 'canplay');
+      env.fire('playing');
+      await jest.advanceTimersByTimeAsync(30);
+      env.fire('error');
+    }
+    expect([env.player.playing, env.player.processingState]).toEqual([false, 'idle']);
+    expect(opens).toBe(4 + Math.floor((reconnectPolicy.budgetMs - 15_000) / 10_000));
+  });
+});
+
 test('dispose removes the element; later calls do nothing', async () => {
   const { player } = await playing();
   await player.dispose();

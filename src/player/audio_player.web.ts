@@ -258,10 +258,13 @@ export class WebElementPlayer implements PlatformPlayer {
     }
     if (name === 'playing' && this._refusedSource !== null && this._stream === null) this._elementOnly = this._refusedSource;
     if (name === 'timeupdate') {
-      // Steady playback changes nothing published: only a jump does (four events a second otherwise).
-      if (this._positionJumped(element)) this._signal({ kind: 'tick' });
+      // Steady playback is the audio clock running on, which publishes nothing; a jump is published.
+      this._signal(this._positionJumped(element) ? { kind: 'tick' } : { kind: 'clock', position: element.currentTime * 1000 });
       return;
     }
+    // An element that ran dry at the end of what its response gave pauses itself before its `ended`: a break, never
+    // the listener's pause.
+    if (name === 'pause' && element.ended) return;
     if (name === 'play' || name === 'pause') {
       // The browser paused or resumed the element without the app asking: its own controls, another app taking
       // the audio, unplugged headphones.

@@ -1,0 +1,168 @@
+import type { Page } from '@playwright/test';
+
+import type { StreamForm } from '../station/stream';
+import { expect, openHome, press, type StationClient, test } from './fixtures';
+
+/** The stream without CORS headers: the reader cannot fetch it, so the element loads it itself. */
+const ELEMENT_PATH: StreamForm = { codec: 'mp3', contentType: 'audio/mpeg', id3TagBytes: 0, cors: false };
+
+declare global {
+  interface Window {
+    /** Every text the status line has shown, in order (set by `watchStatus`). */
+    statusTexts?: string[];
+  }
+}
+
+/** Records every text of the status line from the page's start, however briefly it shows. */
+async function watchStatus(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    window.statusTexts = seen;
+    const note = () => {
+      const text = document.querySelector('[data-testid="player-status"]')?.textContent ?? null;
+      if (text !== null && seen.at(-1) !== text) seen.push(text);
+    };
+    new MutationObserver(note).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => window.statusTexts ?? []);
+}
+
+/** Seconds of the stream the page's element has played, and whether it sounds now. */
+function sound(page: Page) {
+  return page.evaluate(() => {
+    const audio = document.querySelector('audio');
+    const played = audio?.played;
+    return {
+      sounding: audio !== null && !audio.paused && audio.readyState >= 3,
+      played: played === undefined || played.length === 0 ? 0 : played.end(played.length - 1) - played.start(0),
+      byReader: (audio?.getAttribute('src')?.startsWith('blob:') ?? false) || audio?.srcObject instanceof MediaSourceHandle,
+    };
+  });
+}
+
+async function streamRequests(station: StationClient): Promise<number> {
+  return (await station.state()).requests.stream;
+}
+
+const playButton = (page: Page) => page.getByTestId('play-stop-button');
+
+test.describe('the first open of a slow station', () => {
+  for (const seconds of [8, 12]) {
+    test(`a first byte after ${seconds} s: connecting with Stop on the button all along, then it plays`, async ({ page, station }) => {
+      test.setTimeout(60_000);
+      const statuses = await watchStatus(page);
+      await openHome(page);
+      await station.setFault('stream', { kind: 'delay', ms: seconds * 1000, times: 1 });
+      await press(playButton(page));
+      await expect(page.getByRole('button', { name: 'Zatrzymaj' })).toBeVisible();
+      await expect(page.getByTestId('player-status')).toHaveText('Łączenie...');
+      await expect(page.getByTestId('player-status')).toHaveText('Odtwarzanie', { timeout: seconds * 1000 + 10_000 });
+      await expect.poll(async () => (await sound(page)).played, { timeout: 10_000 }).toBeGreaterThan(1);
+      // From the press: connecting, then playing; no stop or failure shown between.
+      expect((await statuses()).slice(1)).toEqual(['Łączenie...', 'Odtwarzanie']);
+      expect(await streamRequests(station)).toBe(1);
+    });
+  }
+
+  test('a second tap while the open waits stops it; a Stop from the media session too, with no failure shown', async ({ page, station }) => {
+    const consoleErrors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
+    await page.addInitScript(() => {
+      // The page's media-session handlers, so the test can act as the browser's own Stop control.
+      const handlers = new Map<string, MediaSessionActionHandler>();
+      Object.assign(window, { mediaActions: handlers });
+      const set = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+      navigator.mediaSession.setActionHandler = (action, handler) => {
+        if (handler === null) handlers.delete(action);
+        else handlers.set(action, handler);
+        set(action, handler);
+      };
+    });
+    const statuses = await watchStatus(page);
+    await openHome(page);
+    const status = page.getByTestId('player-status');
+    for (const stop of ['second tap', 'media session'] as const) {
+      await station.setFault('stream', { kind: 'delay', ms: 8_000, times: 1 });
+      await press(page.getByRole('button', { name: 'Odtwórz' }));
+      await expect(status).toHaveText('Łączenie...');
+      if (stop === 'second tap') await press(page.getByRole('button', { name: 'Zatrzymaj' }));
+      else await page.evaluate(() => (window as unknown as { mediaActions: Map<string, () => void> }).mediaActions.get('stop')?.());
+      await expect(status).toHaveText('Zatrzymane');
+      await expect(page.getByRole('button', { name: 'Odtwórz' })).toBeVisible();
+    }
+    // Well past the delayed answer and the open's limit: nothing plays, nothing failed.
+    await page.clock.fastForward(20_000);
+    await page.waitForTimeout(9_000);
+    expect((await sound(page)).sounding).toBe(false);
+    expect((await statuses()).filter((text) => text.startsWith('Exception') || text === 'Błąd')).toEqual([]);
+    expect(consoleErrors.filter((line) => line.includes('Exception'))).toEqual([]);
+  });
+});
+
+test.describe('the element path: the end of what it was given is a break', () => {
+  test('a finite response (Content-Length) is reconnected, never taken for the listener’s pause', async ({ page, station }) => {
+    test.setTimeout(60_000);
+    await station.setStreamForm(ELEMENT_PATH);
+    const statuses = await watchStatus(page);
+    await openHome(page);
+    // About five seconds of 128 kbit/s audio, then the response is complete.
+    await station.setFault('stream', { kind: 'finite', bytes: 80_000, times: 1 });
+    await press(playButton(page));
+    await expect(page.getByTestId('player-status')).toHaveText('Odtwarzanie', { timeout: 15_000 });
+    await expect.poll(() => streamRequests(station), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+    const played = (await sound(page)).played;
+    await expect.poll(async () => (await sound(page)).played, { timeout: 15_000 }).toBeGreaterThan(played + 3);
+    await expect.poll(() => sound(page), { timeout: 5_000 }).toMatchObject({ sounding: true, byReader: false });
+    expect((await statuses()).slice(1)).not.toContain('Zatrzymane');
+  });
+
+  test('two breaks in a row with under a second buffered reconnect both times, never showing "Zatrzymane"', async ({ page, station }) => {
+    test.setTimeout(60_000);
+    await station.setStreamForm(ELEMENT_PATH);
+    // No burst on connect: at each break the element holds only what arrived in real time, and runs dry.
+    await station.setStreamStart({ burstMs: 0, skipBytes: 0 });
+    const statuses = await watchStatus(page);
+    await openHome(page);
+    await station.setFault('stream', { kind: 'break', afterBytes: 64_000, times: 2 });
+    await press(playButton(page));
+    await expect(page.getByTestId('player-status')).toHaveText('Odtwarzanie', { timeout: 15_000 });
+    await expect.poll(() => streamRequests(station), { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
+    await expect(page.getByTestId('player-status')).toHaveText('Odtwarzanie', { timeout: 15_000 });
+    const played = (await sound(page)).played;
+    await expect.poll(async () => (await sound(page)).played, { timeout: 15_000 }).toBeGreaterThan(played + 2);
+    expect((await statuses()).slice(1)).not.toContain('Zatrzymane');
+    await expect(page.getByRole('button', { name: 'Zatrzymaj' })).toBeVisible();
+  });
+
+  test('an HTML answer after a break costs one request an attempt', async ({ page, station }) => {
+    test.setTimeout(60_000);
+    await station.setStreamForm(ELEMENT_PATH);
+    await openHome(page);
+    await station.setFault('stream', { kind: 'break', afterBytes: 48_000, times: 1, outage: { kind: 'html', forMs: 12_000 } });
+    await press(playButton(page));
+    await expect.poll(() => streamRequests(station), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+    const brokeAt = Date.now();
+    await expect.poll(async () => (await sound(page)).sounding && Date.now() - brokeAt > 12_000, { timeout: 40_000 }).toBe(true);
+    // Attempts at 0, 1, 3 and 7 s after the break, each refused at once, then 15 s: the one past the outage
+    // plays. Each attempt is one request (a little slack for the attempt that plays).
+    expect(await streamRequests(station)).toBeLessThanOrEqual(1 + 5 + 1);
+  });
+});
+
+test.describe('a stream address that redirects to another host', () => {
+  for (const [relay, byReader] of [
+    ['cors', true],
+    ['bare', false],
+  ] as const) {
+    test(`to another loopback port ${relay === 'cors' ? 'with' : 'without'} CORS headers plays, ${byReader ? 'through the reader' : 'loaded by the element'}`, async ({ page, station }) => {
+      await openHome(page);
+      await station.setFault('stream', { kind: 'redirect', relay });
+      await press(playButton(page));
+      await expect(page.getByTestId('player-status')).toHaveText('Odtwarzanie', { timeout: 15_000 });
+      await expect.poll(async () => (await sound(page)).played, { timeout: 15_000 }).toBeGreaterThan(1);
+      expect(await sound(page)).toMatchObject({ sounding: true, byReader });
+    });
+  }
+});
