@@ -1,7 +1,6 @@
 import type { Page, Worker } from '@playwright/test';
 
-import { readFrameHeader, splitWholeFrames } from '../src/player/mpeg_frames';
-import { frameSequence, sequencePeriod } from '../station/stream';
+import { appendedSequences, behindLive, CAPTURE_APPENDS_SCRIPT, READER_WORKER, seams } from './appended_frames';
 import { expect, openHome, press, type StationClient, test } from './fixtures';
 
 declare global {
@@ -12,26 +11,6 @@ declare global {
     soundStops?: string[];
   }
 }
-
-/**
- * Keeps a copy of every byte appended to a SourceBuffer of this global (the page, or the reader's worker), in
- * order, and gives them as base64.
- */
-const CAPTURE_APPENDS = `(() => {
-  if (typeof SourceBuffer === 'undefined' || self.__appendedBase64 !== undefined) return;
-  const appended = [];
-  const original = SourceBuffer.prototype.appendBuffer;
-  SourceBuffer.prototype.appendBuffer = function (data) {
-    const view = data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-    appended.push(view.slice());
-    return original.call(this, data);
-  };
-  self.__appendedBase64 = () => {
-    let text = '';
-    for (const chunk of appended) for (let i = 0; i < chunk.length; i += 0x8000) text += String.fromCharCode(...chunk.subarray(i, i + 0x8000));
-    return btoa(text);
-  };
-})();`;
 
 /** Runs on the real timers: the page's clock is installed after this script. */
 const WATCH_SOUND = `(() => {
@@ -54,52 +33,28 @@ const WATCH_SOUND = `(() => {
   }, 20);
 })();`;
 
-const READER_WORKER = /\/mse_worker-[0-9a-f]{32}\.js$/;
-const PERIOD = sequencePeriod('mp3');
-/** Play time of one MP3 frame of the station, in seconds: 1152 samples at 44.1 kHz. */
-const FRAME_S = 1152 / 44100;
 const BREAKS = 5;
 /** The station's 128 kbit/s in bytes a second. */
 const BYTES_PER_S = 16_000;
 
-/** The timeline place of every frame the page appended, in the order appended: the reader's worker's, else the page's. */
-async function appendedSequences(page: Page, worker: Worker | null): Promise<number[]> {
-  const read = (): string => (self as unknown as { __appendedBase64?: () => string }).__appendedBase64?.() ?? '';
-  const base64 = worker === null ? await page.evaluate(read) : await worker.evaluate(read);
-  const frames = splitWholeFrames(new Uint8Array(Buffer.from(base64, 'base64')), readFrameHeader).frames;
-  return frames.map((frame) => frameSequence(frame, 'mp3') ?? Number.NaN);
-}
-
-/** Where the appended frames leave the timeline: frames repeated (negative) or missing (positive), at each place. */
-function seams(sequences: readonly number[]): { readonly at: number; readonly frames: number }[] {
-  const found: { at: number; frames: number }[] = [];
-  for (let i = 1; i < sequences.length; i++) {
-    const step = ((((sequences[i] ?? 0) - (sequences[i - 1] ?? 0) - 1) % PERIOD) + PERIOD) % PERIOD;
-    if (step !== 0) found.push({ at: i, frames: step > PERIOD / 2 ? step - PERIOD : step });
-  }
-  return found;
-}
-
 /** Seconds the frame playing now is behind the station's newest frame. */
-async function latencyBehindLive(page: Page, worker: Worker | null, station: StationClient): Promise<number> {
-  const sequences = await appendedSequences(page, worker);
+async function latencyBehindLive(page: Page, worker: Worker, station: StationClient): Promise<number> {
+  const sequences = await appendedSequences(worker);
   const position = await page.evaluate(() => document.querySelector('audio')?.currentTime ?? 0);
-  const { live } = await station.state();
-  const playing = sequences[Math.floor(position / FRAME_S)] ?? Number.NaN;
-  return ((((live.frame - playing) % PERIOD) + PERIOD) % PERIOD) * (live.frameMs / 1000);
+  return behindLive(sequences, position, (await station.state()).live);
 }
 
 for (const burstMs of [1_000, 6_000]) {
   test(`five breaks with audio buffered, ${burstMs / 1000} s bursts: every frame appended once, no silence, latency flat`, async ({ page, station }) => {
     test.setTimeout(120_000);
-    await page.addInitScript(CAPTURE_APPENDS);
     await page.addInitScript(WATCH_SOUND);
     await station.setStreamStart({ burstMs, skipBytes: 0 });
     await openHome(page);
     // The reader's worker starts as the player's code loads, before any append: its appends are seen from the first.
     await expect.poll(() => page.workers().filter((w) => READER_WORKER.test(w.url())).length).toBe(1);
-    const worker = page.workers().find((w) => READER_WORKER.test(w.url())) ?? null;
-    await worker?.evaluate(CAPTURE_APPENDS);
+    const worker = page.workers().find((w) => READER_WORKER.test(w.url()));
+    if (worker === undefined) throw new Error('no stream reader worker');
+    await worker.evaluate(CAPTURE_APPENDS_SCRIPT);
     // Each connection breaks after its burst and four seconds of live audio, five times; the sixth plays on.
     await station.setFault('stream', { kind: 'break', afterBytes: (burstMs / 1000 + 4) * BYTES_PER_S, times: BREAKS });
     await press(page.getByRole('button', { name: 'Odtwórz' }));
@@ -111,7 +66,7 @@ for (const burstMs of [1_000, 6_000]) {
     // Past all the last break's overlap, on the sixth connection's own audio.
     await page.waitForTimeout(burstMs + 3_000);
     const after = await latencyBehindLive(page, worker, station);
-    const sequences = await appendedSequences(page, worker);
+    const sequences = await appendedSequences(worker);
 
     const heard = {
       frames: sequences.length > 500,
