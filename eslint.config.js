@@ -10,7 +10,7 @@ const top = ['app', 'app_services', 'main', 'index'];
 // Each platform twin (`x.ts` Android, `x.web.ts` web) is chosen by the composition root; everyone else sees its
 // `x.types.ts` contract.
 const platformContractsOnly = {
-  regex: '(^|/)(audio_player|audio_player_loader|media_session|http_client|preference_store|offline_shell)(\\.web)?$',
+  regex: '(^|/)(audio_player|audio_player_loader|media_session|http_client|preference_store|offline_shell|reduced_motion)(\\.web)?$',
   message: 'Outside the composition root, a platform twin is reached through its .types contract.',
 };
 function layerBoundary(layer, i) {
@@ -25,6 +25,8 @@ const noReact = { group: ['react', 'react/*'], message: 'core/, models/, http/, 
 function layerPatterns(layer, i) {
   return [layerBoundary(layer, i), platformContractsOnly, ...(reactFree.has(layer) ? [noReact] : [])];
 }
+// Everything lint checks: the project's folders and its top-level files.
+const projectPaths = ['src/', 'test/', 'e2e/', 'station/', 'bench/', 'scripts/', 'modules/', 'index.ts', 'app.config.ts', 'playwright.config.ts', 'babel.config.js', 'eslint.config.js', 'jest.config.js'];
 const boundaries = layers.map((layer, i) => ({
   files: [`src/${layer}/**`],
   ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.test.web.ts', '**/*.test.web.tsx'],
@@ -34,8 +36,9 @@ const boundaries = layers.map((layer, i) => ({
 module.exports = defineConfig([
   expoConfig,
   {
-    // Directories, so that lint never lists them: the other test steps write them while it runs.
-    ignores: ['**/*.json', 'public/mse_worker.js*', 'dist/', 'dist-*/', 'node_modules/', '.expo/', 'test-results/', 'playwright-report/', 'e2e-output/', 'bench-output/'],
+    // The project's own folders and top-level files only, so that a scratch file in the clone is not linted, nor
+    // what the other test steps write while lint runs (the exports, the reports). Within the folders, JSON.
+    ignores: ['*', ...projectPaths.map((name) => `!${name}`), '**/*.json'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
