@@ -335,7 +335,7 @@ async function streamEpisode(soak: Soak, episode: StreamEpisode): Promise<void> 
   const soundedAt = Date.now();
   const faulted = episode.fault.times ?? 1;
   const startedAt = await pageNow();
-  const budget = reconnectPolicy.budgetMs + reconnectPolicy.stallTimeoutMs + 15_000;
+  const budget = reconnectPolicy.budgetMs + reconnectPolicy.openTimeoutMs + 15_000;
   // Sound again on a connection past the spoiled ones; after an outage, on one past the first reopen.
   const afterOutage = 'outage' in episode.fault && episode.fault.outage !== undefined;
   const reopens = afterOutage ? 1 : faulted;

@@ -141,10 +141,10 @@ test('a stream broken mid-play is reopened without a press', async ({ page, stat
 
 /**
  * When attempt `n` after a break begins; the first (0) goes at once. Every refused attempt fails at once, except
- * into a silent connection, which takes the stall timeout.
+ * into a silent connection, which takes an open's time.
  */
 function attemptStartMs(kind: Outage['kind'], n: number): number {
-  const takes = kind === 'stall' ? reconnectPolicy.stallTimeoutMs : 0;
+  const takes = kind === 'stall' ? reconnectPolicy.openTimeoutMs : 0;
   let at = 0;
   for (let attempt = 0; attempt < n; attempt++) at += takes + reconnectDelayMs(attempt);
   return at;

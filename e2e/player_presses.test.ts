@@ -2,7 +2,7 @@ import { expect, openHome, press, test } from './fixtures';
 
 const REFUSED = /^Exception: Nie udało się uruchomić odtwarzania strumienia: /;
 
-test('a second press while the first open waits, then a failed open: one press plays afterwards', async ({ page, station }) => {
+test('an open that fails after a wait shows the failure; one press plays afterwards', async ({ page, station }) => {
   // A gateway that waits on its upstream and gives up, once.
   await station.setFault('stream', { kind: 'status', status: 502, afterMs: 2_000, times: 1 });
   await openHome(page);
@@ -11,8 +11,8 @@ test('a second press while the first open waits, then a failed open: one press p
 
   await press(play);
   await expect(status).toHaveText('Łączenie...');
-  // The open is still pending, so the button still offers play.
-  await press(play);
+  // From the press the button offers Stop (a second press while it waits stops: e2e/slow_station.test.ts).
+  await expect(page.getByRole('button', { name: 'Zatrzymaj' })).toBeVisible();
   await expect(status).toHaveText(REFUSED, { timeout: 15_000 });
   await expect(play).toBeVisible();
   expect((await station.state()).listeners).toBe(0);

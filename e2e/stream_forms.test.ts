@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { reconnectPolicy } from '../src/player/reconnect_policy';
 import type { StreamForm } from '../station/stream';
 import { expect, openHome, press, test } from './fixtures';
 
@@ -50,7 +51,7 @@ test.describe('an open that brings nothing to play', () => {
     ['loaded by the element', { codec: 'mp3', contentType: 'audio/mpeg', id3TagBytes: 0, cors: false }],
   ];
   for (const [name, form] of silent) {
-    test(`${name} fails at the stall timeout with the failure text; one press plays once the stream is back`, async ({ page, station }) => {
+    test(`${name} fails at the open timeout with the failure text; one press plays once the stream is back`, async ({ page, station }) => {
       await station.setStreamForm(form);
       // Headers, then not a byte.
       await station.setFault('stream', { kind: 'stall', afterBytes: 0 });
@@ -58,7 +59,7 @@ test.describe('an open that brings nothing to play', () => {
       const status = page.getByTestId('player-status');
       await press(page.getByRole('button', { name: 'Odtwórz' }));
       await expect(status).toHaveText('Łączenie...');
-      await page.clock.fastForward(5_000);
+      await page.clock.fastForward(reconnectPolicy.openTimeoutMs);
       await expect(status).toHaveText(REFUSED, { timeout: 5_000 });
       await station.setFault('stream', { kind: 'none' });
       await press(page.getByRole('button', { name: 'Odtwórz' }));
