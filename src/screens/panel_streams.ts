@@ -6,15 +6,17 @@ import type { RadioService, RadioSnapshot } from '../services/radio_service';
 const LOADING_TRACK = TrackModel.withTexts({ artist: 'ORVY', album: 'Demo', title: 'Ładowanie...' });
 const NO_DATA_TRACK = TrackModel.withTexts({ artist: 'ORVY', album: 'Live', title: 'Brak danych' });
 const NO_HISTORY: readonly string[] = [];
+/** The history while the first state is awaited: the card keeps its place for it. */
+const HISTORY_AWAITED = null;
 
 function homeListeners({ radioState }: RadioSnapshot): string {
   return radioState === null ? '' : radioState.listeners.toString();
 }
 
 /** The panel's track and history for a snapshot: the first case that holds of loading, live, or an error. */
-function panelInputs(snapshot: RadioSnapshot): { readonly track: TrackModel; readonly history: readonly string[] } {
+function panelInputs(snapshot: RadioSnapshot): { readonly track: TrackModel; readonly history: readonly string[] | null } {
   const current = snapshot.radioState?.current ?? null;
-  if (snapshot.isLoading && current === null) return { track: LOADING_TRACK, history: NO_HISTORY };
+  if (snapshot.isLoading && current === null) return { track: LOADING_TRACK, history: HISTORY_AWAITED };
   if (snapshot.errorMessage === null || current !== null) return { track: current ?? NO_DATA_TRACK, history: snapshot.radioState?.history ?? NO_HISTORY };
   return { track: TrackModel.withTexts({ artist: 'Błąd', album: 'ORVY', title: snapshot.errorMessage }), history: NO_HISTORY };
 }
@@ -23,8 +25,9 @@ function sameTrack(a: TrackModel, b: TrackModel): boolean {
   return a === b || trackFieldNames.every((name) => a[name] === b[name]);
 }
 
-/** Whether two lists hold the same entries in the same order: each poll decodes a new list. */
-export function sameEntries(a: readonly string[], b: readonly string[]): boolean {
+/** Whether two lists hold the same entries in the same order (each poll decodes a new list), or both are awaited. */
+function sameEntries(a: readonly string[] | null, b: readonly string[] | null): boolean {
+  if (a === null || b === null) return a === b;
   return a.length === b.length && a.every((entry, i) => entry === b[i]);
 }
 
@@ -42,7 +45,7 @@ export class BodyFollower {
   readonly listeners: ValueSubject<string>;
   readonly track: ValueSubject<TrackModel>;
   readonly trackKey: ValueSubject<string>;
-  readonly history: ValueSubject<readonly string[]>;
+  readonly history: ValueSubject<readonly string[] | null>;
   /** The snapshot last looked at: the service keeps the same record while nothing changed. */
   private _seen: RadioSnapshot;
 

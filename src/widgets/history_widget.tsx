@@ -11,8 +11,12 @@ import { keptSpaces } from './kept_spaces';
 import { ScrollArea } from './scroll_area';
 
 export interface HistoryWidgetProps {
-  /** The station's recently played entries, in the document's order; the rows follow it. */
-  readonly history: ValueStream<readonly string[]>;
+  /**
+   * The station's recently played entries, in the document's order; the rows follow it. Null while the first
+   * station state is awaited: the card's full size is kept for it then, unseen, so nothing below it moves when
+   * the entries arrive.
+   */
+  readonly history: ValueStream<readonly string[] | null>;
   /** The language of the heading. */
   readonly languageCode: string;
 }
@@ -31,8 +35,10 @@ function displayText(entry: string): string {
   return (entry.startsWith(ENTRY_PREFIX) ? entry.slice(ENTRY_PREFIX.length) : entry).replace(LINE_BREAKS, ' ');
 }
 
-function shownCount(event: StreamEvent<readonly string[]>): number {
-  return Math.min(valueOr(event, NO_ENTRIES).length, SHOWN_ENTRIES);
+/** The number of rows shown, or null while the entries are awaited. */
+function shownCount(event: StreamEvent<readonly string[] | null>): number | null {
+  const entries = valueOr(event, NO_ENTRIES);
+  return entries === null ? null : Math.min(entries.length, SHOWN_ENTRIES);
 }
 
 /**
@@ -42,9 +48,23 @@ function shownCount(event: StreamEvent<readonly string[]>): number {
 export const HistoryWidget = memo(function HistoryWidget({ history, languageCode }: HistoryWidgetProps) {
   const count = useStreamSelection(history, shownCount);
   if (count === 0) return null;
+  const heading = translator(historyTexts, languageCode)('heading');
+  // Awaited: a full card of blank rows holds the place, hidden from sight and from assistive technology.
+  if (count === null) {
+    return (
+      <View testID="history-placeholder" style={[styles.card, styles.placeholder]} aria-hidden importantForAccessibility="no-hide-descendants">
+        <HistoryHeading heading={heading} count={SHOWN_ENTRIES} />
+        <ScrollArea style={styles.list}>
+          {Array.from({ length: SHOWN_ENTRIES }, (_, index) => (
+            <HistoryLine key={index} index={index} text={'\u00A0'} />
+          ))}
+        </ScrollArea>
+      </View>
+    );
+  }
   return (
     <View testID="history-widget" style={styles.card}>
-      <HistoryHeading heading={translator(historyTexts, languageCode)('heading')} count={count} />
+      <HistoryHeading heading={heading} count={count} />
       <ScrollArea style={styles.list}>
         {/* Keyed by place: the rows stay and their texts move on with the list. */}
         {Array.from({ length: count }, (_, index) => (
@@ -67,14 +87,25 @@ const HistoryHeading = memo(function HistoryHeading({ heading, count }: { readon
 });
 
 interface HistoryRowProps {
-  readonly history: ValueStream<readonly string[]>;
+  readonly history: ValueStream<readonly string[] | null>;
   /** The row's place in the list; the first has no separator above it. */
   readonly index: number;
 }
 
 /** The entry at its place in the list; renders when the text shown there changes. */
 const HistoryRow = memo(function HistoryRow({ history, index }: HistoryRowProps) {
-  const text = useStreamSelection(history, (event) => displayText(valueOr(event, NO_ENTRIES)[index] ?? ''));
+  const text = useStreamSelection(history, (event) => displayText(valueOr(event, NO_ENTRIES)?.[index] ?? ''));
+  return <HistoryLine index={index} text={text} testID="history-entry" />;
+});
+
+interface HistoryLineProps {
+  readonly index: number;
+  readonly text: string;
+  readonly testID?: string;
+}
+
+/** One row: its separator from the row above, the note and the text. */
+function HistoryLine({ index, text, testID }: HistoryLineProps) {
   return (
     <>
       {index === 0 ? null : (
@@ -84,13 +115,13 @@ const HistoryRow = memo(function HistoryRow({ history, index }: HistoryRowProps)
       )}
       <View style={styles.row}>
         <Icon name="music-note" size={16} color={accentGold} />
-        <Text testID="history-entry" style={[styles.entry, keptSpaces]} numberOfLines={1} ellipsizeMode="tail">
+        <Text testID={testID} style={[styles.entry, keptSpaces]} numberOfLines={1} ellipsizeMode="tail">
           {text}
         </Text>
       </View>
     </>
   );
-});
+}
 
 const styles = StyleSheet.create({
   card: {
@@ -116,6 +147,7 @@ const styles = StyleSheet.create({
     letterSpacing: 1.5,
   },
   count: { color: '#BDBDBD', fontSize: 12, marginLeft: 8 },
+  placeholder: { opacity: 0 },
   list: { maxHeight: 300, flexGrow: 0 },
   separator: { height: 12, justifyContent: 'center' },
   separatorLine: { height: StyleSheet.hairlineWidth, backgroundColor: '#2A2A2A' },

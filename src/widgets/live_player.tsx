@@ -27,8 +27,8 @@ export interface LivePlayerProps {
   readonly track: ValueStream<TrackModel>;
   /** The track's key, followed by the statistics panel. */
   readonly trackKey: ValueStream<string>;
-  /** Recently played entries, followed by the history card. */
-  readonly history: ValueStream<readonly string[]>;
+  /** Recently played entries, followed by the history card; null while the first station state is awaited. */
+  readonly history: ValueStream<readonly string[] | null>;
   /** The listener count as shown, followed by the statistics panel's tile alone; may be empty. */
   readonly listeners: ValueStream<string>;
   readonly languageCode: string;
@@ -247,8 +247,7 @@ const TrackCover = memo(function TrackCover({ track, fallbacks }: TrackCoverProp
   return (
     <View style={styles.coverShadow}>
       <View style={styles.cover}>
-        <CoverPlaceholder />
-        <CoverPicture stream={track} cover={cover} />
+        <CoverPicture stream={track} cover={cover} placeholder={<CoverPlaceholder />} />
       </View>
     </View>
   );

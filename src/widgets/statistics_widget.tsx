@@ -48,7 +48,7 @@ export const StatisticsWidget = memo(function StatisticsWidget({ listeners, trac
   const _t = translator(statisticsTexts, languageCode);
 
   return (
-    <View style={styles.panel}>
+    <View testID="statistics-widget" style={styles.panel}>
       <PanelHeading text={_t('statistics')} />
       <View style={styles.grid}>
         <View style={styles.row}>
