@@ -10,6 +10,7 @@ import type { StatsService } from '../services/stats_service';
 import { accentGold, goldAlpha } from '../theme/colors';
 import { Icon } from './icon';
 import type { IconName } from './icon.types';
+import { likedBorder } from './liked_border';
 import { PressButton } from './press_button';
 
 export interface StatisticsWidgetProps {
@@ -253,8 +254,7 @@ const styles = StyleSheet.create({
   },
   likedTile: {
     backgroundColor: likedFill,
-    borderColor: accentGold,
-    borderWidth: 1.5,
+    ...likedBorder,
   },
   disabledTile: {
     backgroundColor: disabledFill,
