@@ -5,12 +5,13 @@ import { neverAnswers, ScriptedHttp } from '../test/fakes/scripted_http_client';
 import { AudioServiceHolds, createAppServices } from './app_services';
 import { stationEndpointsOf } from './config/station_config';
 import { StateError } from './core/errors';
+import { ValueSubject } from './core/value_stream';
 import { AudioService, AudioServiceRegistry } from './services/audio_service';
 
 test("the statistics service is made at its first use, for the root's station, and a second root cannot make another", async () => {
   jest.useFakeTimers();
   const http = new ScriptedHttp(neverAnswers);
-  const platform = { preferenceStore: new MemoryPreferenceStore(), createHttpClient: http.create };
+  const platform = { preferenceStore: new MemoryPreferenceStore(), createHttpClient: http.create, reducedMotion: new ValueSubject(false) };
   const services = createAppServices(platform, stationEndpointsOf('https://radio.example'), new AudioServiceRegistry('https://radio.example/proxy.php'));
   await jest.advanceTimersByTimeAsync(0);
   expect(http.requests).toHaveLength(0);
@@ -27,7 +28,7 @@ test("the statistics service is made at its first use, for the root's station, a
 
 test("the facade the services lend works on the root's one handler, registered before them", async () => {
   const audio = new AudioServiceRegistry('https://radio.example/proxy.php');
-  const platform = { preferenceStore: new MemoryPreferenceStore(), createHttpClient: new ScriptedHttp(neverAnswers).create };
+  const platform = { preferenceStore: new MemoryPreferenceStore(), createHttpClient: new ScriptedHttp(neverAnswers).create, reducedMotion: new ValueSubject(false) };
   const services = createAppServices(platform, stationEndpointsOf('https://radio.example'), audio);
   expect(() => services.holdAudioService().audioService.getVolume()).toThrow('AudioService nie został zainicjalizowany.');
   const { player } = fakeAudioPlayer();

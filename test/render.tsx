@@ -3,6 +3,7 @@ import { type ReactElement, StrictMode } from 'react';
 
 import { AudioServiceHolds } from '../src/app_services';
 import { stationEndpoints } from '../src/config/station_config';
+import { ValueSubject } from '../src/core/value_stream';
 import { type AppServices, AppServicesContext, type AudioServiceHold, type PlatformServices } from '../src/hooks/use_app_services';
 import { AudioService, AudioServiceRegistry } from '../src/services/audio_service';
 import { StatsService } from '../src/services/stats_service';
@@ -20,11 +21,13 @@ import { neverAnswers, ScriptedHttp } from './fakes/scripted_http_client';
 export function testServices(platform: Partial<PlatformServices> = {}): AppServices {
   const preferenceStore = platform.preferenceStore ?? new MemoryPreferenceStore();
   const createHttpClient = platform.createHttpClient ?? new ScriptedHttp(neverAnswers).create;
+  const reducedMotion = platform.reducedMotion ?? new ValueSubject(false);
   let statsService: StatsService | null = null;
   const audioHolds = new AudioServiceHolds(new AudioServiceRegistry(stationEndpoints.stream));
   return {
     preferenceStore,
     createHttpClient,
+    reducedMotion,
     stationEndpoints,
     statsService: () =>
       (statsService ??= StatsService._internal({

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 
 import type { StationEndpoints } from '../config/station_config';
+import type { ValueStream } from '../core/value_stream';
 import type { HttpClient } from '../http/http_client.types';
 import type { PreferenceStore } from '../platform/preference_store.types';
 import type { AudioService } from '../services/audio_service';
@@ -11,6 +12,8 @@ export interface PlatformServices {
   readonly preferenceStore: PreferenceStore;
   /** A new HTTP client: the station-state client owns one, the statistics service makes one per request. */
   createHttpClient(): HttpClient;
+  /** True while the listener asks the system for less motion: animations then show their end at once. */
+  readonly reducedMotion: ValueStream<boolean>;
 }
 
 /** Everything screens and widgets obtain from outside themselves, provided at the root. */

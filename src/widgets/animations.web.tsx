@@ -1,23 +1,38 @@
 import { useEffectEvent, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
+import { useReducedMotion } from '../hooks/use_reduced_motion';
 import type { AnimationCurve, FadeInProps, GrowAcrossProps } from './animations.types';
 
 /** The browser's own animations: react-native-web's Animated pulls in its list components too. */
 const CURVES: Readonly<Record<AnimationCurve, string>> = { linear: 'linear', easeInOut: 'ease-in-out' };
 
-/** Runs `keyframes` on the view's element from before its first paint; the end state stays. */
+/**
+ * Runs `keyframes` on the view's element from before its first paint; the end state stays. Where the listener
+ * asks for less motion the end state shows at once (the element's own style, as `fill` keeps nothing then),
+ * also when that is asked for midway; an animation that ended is not run again.
+ */
 function useKeyframes(keyframes: Keyframe[], durationMs: number, curve: AnimationCurve, onEnd: () => void) {
   const ref = useRef<View>(null);
-  const onFinished = useEffectEvent(onEnd);
+  const reduced = useReducedMotion();
+  const ended = useRef(false);
+  const onFinished = useEffectEvent(() => {
+    if (ended.current) return;
+    ended.current = true;
+    onEnd();
+  });
   useLayoutEffect(() => {
     // react-native-web's views are DOM elements.
     const element: unknown = ref.current;
-    if (!(element instanceof HTMLElement)) return;
+    if (!(element instanceof HTMLElement) || ended.current) return;
+    if (reduced) {
+      onFinished();
+      return;
+    }
     const animation = element.animate(keyframes, { duration: durationMs, easing: CURVES[curve], fill: 'both' });
     animation.onfinish = () => onFinished();
     return () => animation.cancel();
-  }, [keyframes, durationMs, curve]);
+  }, [keyframes, durationMs, curve, reduced]);
   return ref;
 }
 

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { bytesToCodePoints } from '../core/body_text';
 import { useCover } from '../hooks/use_cover';
@@ -12,25 +12,34 @@ import type { CoverPictureProps } from './cover_picture.types';
  * asks Fresco for the picture at the view's own size (its ResizeOptions, with the pipeline's downsampling on), so
  * a 4096-pixel cover decodes at the square's size. A picture that does not decode leaves the placeholder behind it.
  */
-export function CoverPicture<T>({ stream, cover: coverOf }: CoverPictureProps<T>) {
+export function CoverPicture<T>({ stream, cover: coverOf, placeholder }: CoverPictureProps<T>) {
   const { address, label } = coverOf(useStream(stream));
   const view = useCover(address);
   const cover = view.kind === 'picture' ? view.cover : null;
   // Encoded once per picture, not at every render.
   const uri = useMemo(() => (cover === null ? null : `data:${cover.type};base64,${btoa(bytesToCodePoints(cover.bytes))}`), [cover]);
   const [failed, setFailed] = useState<CoverImage | null>(null);
-  if (cover === null || uri === null || cover === failed) return null;
+  const [drawn, setDrawn] = useState<CoverImage | null>(null);
+  const showing = cover !== null && uri !== null && cover !== failed;
   return (
-    <Image
-      testID="track-cover"
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={label}
-      source={{ uri }}
-      resizeMode="cover"
-      resizeMethod="resize"
-      style={StyleSheet.absoluteFill}
-      onError={() => setFailed(cover)}
-    />
+    <>
+      <View style={StyleSheet.absoluteFill} importantForAccessibility={showing && cover === drawn ? 'no-hide-descendants' : 'auto'}>
+        {placeholder}
+      </View>
+      {showing ? (
+        <Image
+          testID="track-cover"
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={label}
+          source={{ uri }}
+          resizeMode="cover"
+          resizeMethod="resize"
+          style={StyleSheet.absoluteFill}
+          onLoad={() => setDrawn(cover)}
+          onError={() => setFailed(cover)}
+        />
+      ) : null}
+    </>
   );
 }

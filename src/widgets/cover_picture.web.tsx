@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppServices } from '../hooks/use_app_services';
 import type { HttpClient } from '../http/http_client.types';
@@ -24,6 +25,8 @@ class CoverCanvas {
 
   constructor(
     private readonly _canvas: HTMLCanvasElement,
+    /** What the picture is drawn over: not read while it shows. */
+    private readonly _placeholder: HTMLElement,
     private readonly _context: ImageBitmapRenderingContext,
     createHttpClient: () => HttpClient,
   ) {
@@ -84,8 +87,10 @@ class CoverCanvas {
       this._canvas.setAttribute('data-testid', 'track-cover');
       this._canvas.setAttribute('role', 'img');
       this._canvas.setAttribute('aria-label', this._label);
+      this._placeholder.setAttribute('aria-hidden', 'true');
     } else {
       for (const name of ['data-testid', 'role', 'aria-label']) this._canvas.removeAttribute(name);
+      this._placeholder.removeAttribute('aria-hidden');
     }
   }
 }
@@ -98,9 +103,10 @@ class CoverCanvas {
  * the whole decoded picture in the browser's image cache well after the cover changed: with a new large cover
  * every poll, hundreds of MB. A picture that does not load or decode leaves the placeholder behind it.
  */
-export function CoverPicture<T>({ stream, cover: coverOf }: CoverPictureProps<T>) {
+export function CoverPicture<T>({ stream, cover: coverOf, placeholder }: CoverPictureProps<T>) {
   const { createHttpClient } = useAppServices();
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const placeholderRef = useRef<View>(null);
   const painter = useRef<CoverCanvas | null>(null);
   // The square's size in device pixels, again whenever the layout or the pixel density changes it (a window moved
   // to another screen, a zoom). Read from the observer, which reports after the browser's own layout: reading
@@ -108,8 +114,10 @@ export function CoverPicture<T>({ stream, cover: coverOf }: CoverPictureProps<T>
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     const context = canvas?.getContext('bitmaprenderer');
-    if (canvas === null || context === null || context === undefined) return undefined;
-    const cover = new CoverCanvas(canvas, context, createHttpClient);
+    // react-native-web's views are DOM elements.
+    const under: unknown = placeholderRef.current;
+    if (canvas === null || context === null || context === undefined || !(under instanceof HTMLElement)) return undefined;
+    const cover = new CoverCanvas(canvas, under, context, createHttpClient);
     painter.current = cover;
     let cssBox: DOMRectReadOnly | null = null;
     const measure = (): void => {
@@ -141,7 +149,14 @@ export function CoverPicture<T>({ stream, cover: coverOf }: CoverPictureProps<T>
     };
   }, [createHttpClient]);
   useLayoutEffect(() => stream.listen((event) => painter.current?.show(coverOf(event))), [stream, coverOf]);
-  return <canvas ref={canvasRef} style={CANVAS_STYLE} />;
+  return (
+    <>
+      <View ref={placeholderRef} style={StyleSheet.absoluteFill}>
+        {placeholder}
+      </View>
+      <canvas ref={canvasRef} style={CANVAS_STYLE} />
+    </>
+  );
 }
 
 const CANVAS_STYLE = { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' } as const;

@@ -21,10 +21,18 @@ const PATHS: Readonly<Record<IconName, string>> = {
   'volume-up': 'M14.02 3.23Q17.06 3.89 19.03 6.35Q21 8.81 21 12Q21 15.19 19.03 17.65Q17.06 20.11 14.02 20.77V18.7Q16.22 18.05 17.6 16.22Q18.98 14.39 18.98 12Q18.98 9.61 17.6 7.78Q16.22 5.95 14.02 5.3ZM16.5 12Q16.5 14.81 14.02 16.03V7.97Q15.05 8.48 15.77 9.66Q16.5 10.83 16.5 12ZM3 9H6.98L12 3.98V20.02L6.98 15H3Z',
 };
 
+/**
+ * Painted in the text colour of a box-less wrapper, which forced-colours mode replaces with the system's
+ * (CanvasText). It would leave an SVG fill as it is (gold on a forced white background), and a colour set on the
+ * SVG element itself too: the browser's own style for SVG keeps that one, and takes a forced colour only from
+ * the parent.
+ */
 export function Icon({ name, size, color, testID }: IconProps) {
   return (
-    <svg data-testid={testID} width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flexShrink: 0 }}>
-      <path d={PATHS[name]} fill={color} />
-    </svg>
+    <span style={{ display: 'contents', color }}>
+      <svg data-testid={testID} width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flexShrink: 0 }}>
+        <path d={PATHS[name]} fill="currentColor" />
+      </svg>
+    </span>
   );
 }

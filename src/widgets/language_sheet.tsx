@@ -1,5 +1,6 @@
 import { Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useReducedMotion } from '../hooks/use_reduced_motion';
 import { type LanguageCode, languageTable, translator } from '../i18n/language';
 import { languageSheetTexts } from '../i18n/language_sheet';
 import { accentGold, goldAlpha } from '../theme/colors';
@@ -28,6 +29,8 @@ export interface LanguageSheetProps {
  */
 export function LanguageSheet({ visible, languageCode, onChoose, saveFailed, onDismiss }: LanguageSheetProps) {
   const _t = translator(languageSheetTexts, languageCode);
+  // Asked for less motion, the sheet shows and goes without sliding.
+  const animationType = useReducedMotion() ? 'none' : 'slide';
   // Made per render: the sheet does not re-render during a drag, and this keeps the handler current.
   const drag = PanResponder.create({
     onMoveShouldSetPanResponder: (_, gesture) => gesture.dy > 8 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
@@ -37,7 +40,7 @@ export function LanguageSheet({ visible, languageCode, onChoose, saveFailed, onD
   });
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss} aria-label={_t('heading')}>
+    <Modal visible={visible} transparent animationType={animationType} onRequestClose={onDismiss} aria-label={_t('heading')}>
       <View style={styles.backdrop}>
         {/* Out of the keyboard's way, so the focus starts on the first row: the keyboard closes with Escape. */}
         <Pressable
