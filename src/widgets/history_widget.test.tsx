@@ -12,6 +12,19 @@ describe('HistoryWidget', () => {
     expect(screen.queryByText('Ostatnio graliśmy')).toBeNull();
   });
 
+  test('while the entries are awaited a full card holds their place, unseen and hidden from assistive technology; then the rows show', async () => {
+    const history = new ValueSubject<readonly string[] | null>(null);
+    await render(<HistoryWidget history={history} languageCode="en" />);
+    expect(screen.queryByTestId('history-widget')).toBeNull();
+    expect(screen.queryByText('Recently played')).toBeNull();
+    const placeholder = screen.getByTestId('history-placeholder', { includeHiddenElements: true });
+    expect(placeholder).toHaveStyle({ opacity: 0 });
+    expect(screen.getAllByText('\u00A0', { includeHiddenElements: true, normalizer: (t) => t })).toHaveLength(10);
+    await act(() => history.add(entries(10)));
+    expect(screen.queryByTestId('history-placeholder', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getAllByTestId('history-entry')).toHaveLength(10);
+  });
+
   test.each([
     [12, 10],
     [3, 3],

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { StreamEvent, ValueStream } from '../core/value_stream';
@@ -56,7 +56,9 @@ export const HistoryWidget = memo(function HistoryWidget({ history, languageCode
         <HistoryHeading heading={heading} count={SHOWN_ENTRIES} />
         <ScrollArea style={styles.list}>
           {Array.from({ length: SHOWN_ENTRIES }, (_, index) => (
-            <HistoryLine key={index} index={index} text={'\u00A0'} />
+            <HistoryLine key={index} index={index}>
+              {entryText('\u00A0')}
+            </HistoryLine>
           ))}
         </ScrollArea>
       </View>
@@ -92,20 +94,36 @@ interface HistoryRowProps {
   readonly index: number;
 }
 
-/** The entry at its place in the list; renders when the text shown there changes. */
+/** A row of the list; only its entry's text follows the list. */
 const HistoryRow = memo(function HistoryRow({ history, index }: HistoryRowProps) {
-  const text = useStreamSelection(history, (event) => displayText(valueOr(event, NO_ENTRIES)?.[index] ?? ''));
-  return <HistoryLine index={index} text={text} testID="history-entry" />;
+  return (
+    <HistoryLine index={index}>
+      <HistoryEntry history={history} index={index} />
+    </HistoryLine>
+  );
 });
 
+/** The entry at its place in the list; renders when the text shown there changes. */
+function HistoryEntry({ history, index }: HistoryRowProps) {
+  return entryText(useStreamSelection(history, (event) => displayText(valueOr(event, NO_ENTRIES)?.[index] ?? '')), 'history-entry');
+}
+
+function entryText(text: string, testID?: string) {
+  return (
+    <Text testID={testID} style={[styles.entry, keptSpaces]} numberOfLines={1} ellipsizeMode="tail">
+      {text}
+    </Text>
+  );
+}
+
 interface HistoryLineProps {
+  /** The row's place in the list; the first has no separator above it. */
   readonly index: number;
-  readonly text: string;
-  readonly testID?: string;
+  readonly children: ReactNode;
 }
 
 /** One row: its separator from the row above, the note and the text. */
-function HistoryLine({ index, text, testID }: HistoryLineProps) {
+function HistoryLine({ index, children }: HistoryLineProps) {
   return (
     <>
       {index === 0 ? null : (
@@ -115,9 +133,7 @@ function HistoryLine({ index, text, testID }: HistoryLineProps) {
       )}
       <View style={styles.row}>
         <Icon name="music-note" size={16} color={accentGold} />
-        <Text testID={testID} style={[styles.entry, keptSpaces]} numberOfLines={1} ellipsizeMode="tail">
-          {text}
-        </Text>
+        {children}
       </View>
     </>
   );
