@@ -98,8 +98,8 @@ export async function measureStartup(ctx: BenchContext): Promise<Figure[]> {
     ratios: paints.app.map((p, i) => p.fcp / (paints.minimal[i]?.fcp ?? Number.NaN)),
   };
   return [
-    sizeFigure('JavaScript plus fonts downloaded (raw)', (d) => total(d.raw, ['script', 'font']), 'JavaScript and fonts, as served'),
-    sizeFigure('JavaScript plus fonts downloaded (gzip)', (d) => total(d.gzip, ['script', 'font']), 'JavaScript and fonts, gzipped'),
+    sizeFigure('JavaScript plus fonts downloaded (raw)', (d) => total(d.raw, ['script', 'font']), 'JavaScript and fonts (as served)'),
+    sizeFigure('JavaScript plus fonts downloaded (gzip)', (d) => total(d.gzip, ['script', 'font']), 'JavaScript and fonts (gzipped)'),
     sizeFigure('HTML, JavaScript, CSS and fonts downloaded (raw)', (d) => total(d.raw), 'every byte of code, style and font'),
     {
       name: 'JavaScript and fonts fetched after the home screen shows (raw)',
