@@ -26,7 +26,7 @@ function layerPatterns(layer, i) {
   return [layerBoundary(layer, i), platformContractsOnly, ...(reactFree.has(layer) ? [noReact] : [])];
 }
 // Everything lint checks: the project's folders and its top-level files.
-const projectPaths = ['src/', 'test/', 'e2e/', 'station/', 'bench/', 'scripts/', 'modules/', 'index.ts', 'app.config.ts', 'playwright.config.ts', 'babel.config.js', 'eslint.config.js', 'jest.config.js'];
+const projectPaths = ['src/', 'test/', 'e2e/', 'station/', 'bench/', 'scripts/', 'modules/', 'index.ts', 'app.config.ts', 'playwright.config.ts', 'babel.config.js', 'eslint.config.js', 'jest.config.js', 'metro.config.js'];
 const boundaries = layers.map((layer, i) => ({
   files: [`src/${layer}/**`],
   ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.test.web.ts', '**/*.test.web.tsx'],

@@ -1,5 +1,9 @@
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
+
 import type { Page } from '@playwright/test';
 
+import { REPO_ROOT } from '../scripts/export_web';
 import type { StreamForm } from '../station/stream';
 import { expect, openHome, press, type StationClient, test } from './fixtures';
 
@@ -165,4 +169,53 @@ test.describe('a stream address that redirects to another host', () => {
       expect(await sound(page)).toMatchObject({ sounding: true, byReader });
     });
   }
+});
+
+test.describe('events that other engines send, made here', () => {
+  test('`waiting` right after every `playing` while the audio plays on is no stall: playing, and not reopened', async ({ page, station }) => {
+    test.setTimeout(60_000);
+    await page.addInitScript(() => {
+      // As WebKit does on a live stream: `waiting` follows `playing`, and the position advances regardless.
+      document.addEventListener('playing', (event) => setTimeout(() => event.target?.dispatchEvent(new Event('waiting')), 0), true);
+    });
+    // Through the reader, whose connection only the app reopens (Chromium's element requests again by itself).
+    await openHome(page);
+    await press(playButton(page));
+    await expect(page.getByTestId('player-status')).toHaveText('Odtwarzanie', { timeout: 15_000 });
+    // Past the stall limit twice over, in real time: the audio clock is real.
+    await page.waitForTimeout(12_000);
+    await expect(page.getByTestId('player-status')).toHaveText('Odtwarzanie');
+    expect(await streamRequests(station)).toBe(1);
+  });
+
+  test('an element that errors 30 ms after each `playing` is reopened on the schedule, not every second', async ({ page, station }) => {
+    await page.addInitScript(() => {
+      // As Firefox does with no working audio output: `playing`, then "Failed to decode media".
+      document.addEventListener('playing', (event) => setTimeout(() => event.target?.dispatchEvent(new Event('error')), 30), true);
+    });
+    await station.setStreamForm(ELEMENT_PATH);
+    await openHome(page);
+    await press(playButton(page));
+    await expect.poll(() => streamRequests(station), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+    // Twenty seconds of the page's clock, in steps that let each reopen reach the station and play.
+    for (let i = 0; i < 40; i++) {
+      await page.clock.fastForward(500);
+      await page.waitForTimeout(100);
+    }
+    // Attempts at once and after 1, 2, 4 and 8 s: five, with the first open six; not twenty.
+    expect(await streamRequests(station)).toBeLessThanOrEqual(6);
+    await expect(page.getByTestId('player-status')).toHaveText('Łączenie...');
+  });
+});
+
+test('the stream reader’s worker gets the page’s Content-Security-Policy, as a header of its script', async ({ page }) => {
+  const scripts = path.join(REPO_ROOT, 'dist-e2e', '_expo', 'static', 'js', 'web');
+  const worker = (await readdir(scripts)).find((name) => /^mse_worker-[0-9a-f]+\.js$/.test(name));
+  await openHome(page);
+  const policies = await page.evaluate(async (url) => {
+    const header = (await fetch(url, { cache: 'no-store' })).headers.get('Content-Security-Policy');
+    return { header, page: document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? null };
+  }, `/_expo/static/js/web/${worker ?? 'none'}`);
+  expect(policies.page).toContain('media-src http://localhost:');
+  expect(policies.header).toBe(policies.page);
 });

@@ -6,6 +6,7 @@ import { context } from 'esbuild';
 
 import { type RunningStation, startStation } from '../station/server';
 import { WEB_WORKERS } from './export_web';
+import { contentSecurityPolicy } from './web_csp';
 
 const STATION_HOST = '127.0.0.1';
 const STATION_PORT = 8787;
@@ -43,7 +44,15 @@ async function main(): Promise<void> {
   const expo = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['start', '--web', '--port', String(WEB_PORT)], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_STATION_URL: stationUrl, ...Object.fromEntries(WEB_WORKERS.map(({ baseName, urlVariable }) => [urlVariable, `/${baseName}.js`])) },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_STATION_URL: stationUrl,
+      ...Object.fromEntries(WEB_WORKERS.map(({ baseName, urlVariable }) => [urlVariable, `/${baseName}.js`])),
+      // The workers' scripts carry the export's policy as a header (metro.config.js), so their fetches obey it here too.
+      ORVY_WORKER_CSP: contentSecurityPolicy(stationUrl),
+      ORVY_WORKER_SCRIPTS: WEB_WORKERS.map(({ baseName }) => `/${baseName}.js`).join(','),
+    },
   });
   console.log(`Open http://localhost:${WEB_PORT} once the bundler is ready (Ctrl-C stops both).`);
 

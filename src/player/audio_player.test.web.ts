@@ -329,6 +329,11 @@ describe('what the element says against what it plays', () => {
     const env = await playing();
     let opens = 0;
     env.fire('error');
+    // The failed element lets its address go (no retries of the browser's own), and the attempt loads it afresh.
+    expect(env.calls.slice(0, 2)).toEqual(['pause', 'load -']);
+    expect(env.calls.filter((call) => call.endsWith(url))).toHaveLength(1);
+    opens += 1;
+    env.calls.length = 0;
     for (let i = 0; i < 40 && env.player.playing; i++) {
       await jest.advanceTimersByTimeAsync(reconnectDelayMs(i));
       if (env.calls.includes('play')) opens += 1;

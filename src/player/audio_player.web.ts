@@ -275,7 +275,15 @@ export class WebElementPlayer implements PlatformPlayer {
       }
       return;
     }
-    const signal = name === 'error' ? { kind: 'error' as const, error: mediaFailure(element) } : signalOfEvent[name];
+    if (name === 'error') {
+      const error = mediaFailure(element);
+      // The element loaded the address itself: let it go, so the browser's own retries add no request to the
+      // machine's attempts (each attempt loads afresh).
+      if (this._stream === null) unload(element);
+      this._signal({ kind: 'error', error });
+      return;
+    }
+    const signal = signalOfEvent[name];
     if (signal !== undefined) this._signal(signal);
   }
 
