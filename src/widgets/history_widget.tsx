@@ -173,6 +173,8 @@ const styles = StyleSheet.create({
     marginLeft: 10,
     color: '#FFFFFF',
     fontSize: 13,
+    // Room for a capital's accent ("Ś") in the one clipped line: the font's own line height is shorter than its ink.
+    lineHeight: 22,
     fontWeight: '500',
   },
 });
