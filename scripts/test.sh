@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
-# Every test of the project: type checks, lint, unit and component tests, end-to-end tests in Chromium, the
-# Android build check, the fault soak. The steps do not depend on each other and run side by side; each one's
-# output is printed whole when it ends, with its time. The end-to-end tests that a loaded machine could fail run
-# last, alone. The first step to fail stops the others and fails the command, naming the step.
+# Every test of the project: type checks, lint, unit and component tests, end-to-end tests in Chromium and the
+# listener's path in Firefox and WebKit, the Android build check, the fault soak. The steps do not depend on each
+# other and run side by side; each one's output is printed whole when it ends, with its time. The end-to-end tests
+# that a loaded machine could fail run last, alone. The first step to fail stops the others and fails the command,
+# naming the step.
 
 # `wait -n -p` (the step that ended, by its id) is bash 5.1's.
 if [ "${BASH_VERSINFO[0]}" -lt 5 ] || { [ "${BASH_VERSINFO[0]}" -eq 5 ] && [ "${BASH_VERSINFO[1]}" -lt 1 ]; }; then
@@ -17,6 +18,23 @@ if [ ! -x "${CHROMIUM_PATH:-/usr/bin/chromium}" ]; then
     apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium
   else
     echo "Chromium is missing: install Debian's chromium (sudo apt-get install -y chromium) or set CHROMIUM_PATH." >&2
+    exit 1
+  fi
+fi
+
+# The other engines' end-to-end run (e2e/engines/): Firefox ESR, WebKitGTK's MiniBrowser and its WebDriver, a
+# virtual display, a sound server of the run's own and the GStreamer decoders WebKit plays with.
+engine_packages=(firefox-esr webkit2gtk-driver libwebkit2gtk-4.1-0 xvfb pulseaudio pulseaudio-utils
+  gstreamer1.0-plugins-good gstreamer1.0-plugins-bad gstreamer1.0-libav)
+missing_packages=()
+for package in "${engine_packages[@]}"; do
+  dpkg-query -W -f='${Status}' "$package" 2>/dev/null | grep -q 'install ok installed' || missing_packages+=("$package")
+done
+if [ "${#missing_packages[@]}" -gt 0 ]; then
+  if [ "$(id -u)" = 0 ]; then
+    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing_packages[@]}"
+  else
+    echo "Missing for the Firefox and WebKit runs: sudo apt-get install -y ${missing_packages[*]}" >&2
     exit 1
   fi
 fi
@@ -62,6 +80,7 @@ step "type check" npm run --silent typecheck
 step "lint" npm run --silent lint
 step "unit and component tests" npx jest --ci
 step "end-to-end tests" npx playwright test --project=phone --project=desktop
+step "end-to-end tests in Firefox and WebKit" npx tsx e2e/engines/run.ts
 step "Android build: prebuild manifest and Hermes bundle" npx tsx scripts/check_android_build.ts
 # Ten simulated minutes; a fixed seed keeps the test command repeatable (`npm run soak` alone draws a new one).
 step "fault soak" npm run --silent soak -- --minutes 10 --seed 1
