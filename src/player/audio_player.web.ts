@@ -25,6 +25,9 @@ const OWN_REQUEST_MS = 200;
 /** A playing position this far from where steady playback would have taken it is a jump worth publishing. */
 const POSITION_JUMP_S = 1;
 
+/** The clock counts as running when it moved on since a position reported this recently (four a second). */
+const CLOCK_RUNNING_MS = 1_000;
+
 function mediaFailure(element: HTMLAudioElement): Error {
   // Read loosely: some DOMs (jsdom) leave `error` undefined.
   const error = element.error;
@@ -120,7 +123,7 @@ export class WebElementPlayer implements PlatformPlayer {
       onAudio: () => {
         this._readerPlayed = source;
         // Joined after what was buffered: the element never stopped, so it says nothing of the new audio.
-        if (!this._element.paused && this._element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) this._signal({ kind: 'flowing' });
+        if (this._sounding(this._element)) this._signal({ kind: 'flowing' });
       },
       onRefused: () => {
         if (this._stream === stream) this._fallBack(source);
@@ -285,6 +288,17 @@ export class WebElementPlayer implements PlatformPlayer {
     }
     const signal = signalOfEvent[name];
     if (signal !== undefined) this._signal(signal);
+  }
+
+  /**
+   * Whether the element plays now: ready to, or with its clock running since the last position it reported (WebKit
+   * stays at HAVE_CURRENT_DATA on a live stream that plays).
+   */
+  private _sounding(element: HTMLAudioElement): boolean {
+    if (element.paused) return false;
+    if (element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) return true;
+    const { seconds, at } = this._lastPosition;
+    return timelineNow(this._doc) - at < CLOCK_RUNNING_MS && element.currentTime > seconds;
   }
 
   private _positionJumped(element: HTMLAudioElement): boolean {
