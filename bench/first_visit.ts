@@ -21,7 +21,7 @@ interface Visits {
 }
 
 function filesOf(responses: readonly PassedResponse[], origin: string): string[] {
-  return responses.filter((r) => r.url.startsWith(`${origin}/`)).map((r) => `${new URL(r.url).pathname} ${r.bytes}`);
+  return responses.filter((r) => r.url.startsWith(`${origin}/`)).map((r) => `${new URL(r.url).pathname} ${r.status} ${r.bytes} B`);
 }
 
 const QUIET_MS = 1500;
@@ -110,6 +110,10 @@ export async function measureFirstVisit(ctx: BenchContext): Promise<Figure[]> {
       (v) => v.first,
       `every response body from the site's origin, compressed as served, from a fresh context until the network is quiet (the app's service worker installed: ${twice.length === 0 ? 'no file downloaded twice' : `downloaded twice: ${twice.join(', ')}`}); baseline: the one-<Text> Expo export`,
     ),
-    figure('bytes of a repeat visit', (v) => v.repeat, 'a new page in the same context after the first visit, until the network is quiet; same pages'),
+    figure(
+      'bytes of a repeat visit',
+      (v) => v.repeat,
+      `a new page in the same context after the first visit, until the network is quiet (the app's requests: ${(runs.app[0]?.files.repeat ?? []).join(', ') || 'none'}); same pages`,
+    ),
   ];
 }

@@ -37,7 +37,7 @@ function row(figure: Figure): string {
   const range = figure.range === undefined ? '—' : `${number(figure.range[0])}–${number(figure.range[1])}`;
   const load = figure.load === undefined ? '—' : `${figure.load.median.toFixed(1)} (${figure.load.range[0].toFixed(1)}–${figure.load.range[1].toFixed(1)})`;
   return `| ${cell(figure.name)} | ${number(figure.value)} ${unit} | ${figure.baseline === null ? '—' : `${number(figure.baseline)} ${unit}`} | ${
-    figure.ratio === null ? '—' : figure.ratio.toFixed(3)
+    figure.ratio === null || Number.isNaN(figure.ratio) ? '—' : figure.ratio.toFixed(3)
   } | ${range} | ${figure.pairs} | ${load} | ${cell(figure.note ?? '')} |`;
 }
 
