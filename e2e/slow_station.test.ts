@@ -17,17 +17,22 @@ declare global {
   }
 }
 
-/** Records every text of the status line from the page's start, however briefly it shows. */
-async function watchStatus(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
+/**
+ * Records every text of the status line from the page's start, however briefly it shows; with `withButton`, as
+ * "status | the big button's label" pairs.
+ */
+async function watchStatus(page: Page, withButton = false): Promise<() => Promise<string[]>> {
+  await page.addInitScript((pairs) => {
     const seen: string[] = [];
     window.statusTexts = seen;
     const note = () => {
       const text = document.querySelector('[data-testid="player-status"]')?.textContent ?? null;
-      if (text !== null && seen.at(-1) !== text) seen.push(text);
+      const label = document.querySelector('[data-testid="play-stop-button"]')?.getAttribute('aria-label') ?? '';
+      const shown = text === null ? null : pairs ? `${text} | ${label}` : text;
+      if (shown !== null && seen.at(-1) !== shown) seen.push(shown);
     };
-    new MutationObserver(note).observe(document, { subtree: true, childList: true, characterData: true });
-  });
+    new MutationObserver(note).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  }, withButton);
   return () => page.evaluate(() => window.statusTexts ?? []);
 }
 
@@ -50,11 +55,29 @@ async function streamRequests(station: StationClient): Promise<number> {
 
 const playButton = (page: Page) => page.getByTestId('play-stop-button');
 
+/** Keeps the page's media-session handlers, so that the test can act as the browser's own controls. */
+async function captureMediaActions(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const handlers = new Map<string, MediaSessionActionHandler>();
+    Object.assign(window, { mediaActions: handlers });
+    const set = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+    navigator.mediaSession.setActionHandler = (action, handler) => {
+      if (handler === null) handlers.delete(action);
+      else handlers.set(action, handler);
+      set(action, handler);
+    };
+  });
+}
+
+async function mediaAction(page: Page, action: MediaSessionAction): Promise<void> {
+  await page.evaluate((name) => (window as unknown as { mediaActions: Map<string, () => void> }).mediaActions.get(name)?.(), action);
+}
+
 test.describe('the first open of a slow station', () => {
   for (const seconds of [8, 12]) {
     test(`a first byte after ${seconds} s: connecting with Stop on the button all along, then it plays`, async ({ page, station }) => {
       test.setTimeout(60_000);
-      const statuses = await watchStatus(page);
+      const statuses = await watchStatus(page, true);
       await openHome(page);
       await station.setFault('stream', { kind: 'delay', ms: seconds * 1000, times: 1 });
       await press(playButton(page));
@@ -62,8 +85,8 @@ test.describe('the first open of a slow station', () => {
       await expect(page.getByTestId('player-status')).toHaveText('Łączenie...');
       await expect(page.getByTestId('player-status')).toHaveText('Odtwarzanie', { timeout: seconds * 1000 + 10_000 });
       await expect.poll(async () => (await sound(page)).played, { timeout: 10_000 }).toBeGreaterThan(1);
-      // From the press: connecting, then playing; no stop or failure shown between.
-      expect((await statuses()).slice(1)).toEqual(['Łączenie...', 'Odtwarzanie']);
+      // From the press: connecting, then playing, with Stop on the button; no stop or failure shown between.
+      expect((await statuses()).slice(1)).toEqual(['Łączenie... | Zatrzymaj', 'Odtwarzanie | Zatrzymaj']);
       expect(await streamRequests(station)).toBe(1);
     });
   }
@@ -73,17 +96,7 @@ test.describe('the first open of a slow station', () => {
     page.on('console', (message) => {
       if (message.type() === 'error') consoleErrors.push(message.text());
     });
-    await page.addInitScript(() => {
-      // The page's media-session handlers, so the test can act as the browser's own Stop control.
-      const handlers = new Map<string, MediaSessionActionHandler>();
-      Object.assign(window, { mediaActions: handlers });
-      const set = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
-      navigator.mediaSession.setActionHandler = (action, handler) => {
-        if (handler === null) handlers.delete(action);
-        else handlers.set(action, handler);
-        set(action, handler);
-      };
-    });
+    await captureMediaActions(page);
     const statuses = await watchStatus(page);
     await openHome(page);
     const status = page.getByTestId('player-status');
@@ -92,7 +105,7 @@ test.describe('the first open of a slow station', () => {
       await press(page.getByRole('button', { name: 'Odtwórz' }));
       await expect(status).toHaveText('Łączenie...');
       if (stop === 'second tap') await press(page.getByRole('button', { name: 'Zatrzymaj' }));
-      else await page.evaluate(() => (window as unknown as { mediaActions: Map<string, () => void> }).mediaActions.get('stop')?.());
+      else await mediaAction(page, 'stop');
       await expect(status).toHaveText('Zatrzymane');
       await expect(page.getByRole('button', { name: 'Odtwórz' })).toBeVisible();
     }
@@ -103,6 +116,21 @@ test.describe('the first open of a slow station', () => {
     expect((await statuses()).filter((text) => text.startsWith('Exception') || text === 'Błąd')).toEqual([]);
     expect(consoleErrors.filter((line) => line.includes('Exception'))).toEqual([]);
   });
+});
+
+test('after a Stop from the media session, a press shows connecting, then playing: never "Zatrzymane" beside Stop', async ({ page }) => {
+  await captureMediaActions(page);
+  const shown = await watchStatus(page, true);
+  await openHome(page);
+  const status = page.getByTestId('player-status');
+  await press(page.getByRole('button', { name: 'Odtwórz' }));
+  await expect(status).toHaveText('Odtwarzanie', { timeout: 15_000 });
+  await mediaAction(page, 'stop');
+  await expect(status).toHaveText('Zatrzymane');
+  const before = (await shown()).length;
+  await press(page.getByRole('button', { name: 'Odtwórz' }));
+  await expect(status).toHaveText('Odtwarzanie', { timeout: 15_000 });
+  expect((await shown()).slice(before)).toEqual(['Łączenie... | Zatrzymaj', 'Odtwarzanie | Zatrzymaj']);
 });
 
 test.describe('the element path: the end of what it was given is a break', () => {
