@@ -143,10 +143,10 @@ class Station {
    * as it is (no faults), without CORS headers under /bare.
    */
   async handle(req: IncomingMessage, res: ServerResponse, relay = false): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://station.invalid');
-    const bare = relay && url.pathname.startsWith(`${BARE_PREFIX}/`);
-    if (bare) url.pathname = url.pathname.slice(BARE_PREFIX.length);
-    else cors(res);
+    const asked = new URL(req.url ?? '/', 'http://station.invalid');
+    const bare = relay && asked.pathname.startsWith(`${BARE_PREFIX}/`);
+    const url = bare ? new URL(`${asked.pathname.slice(BARE_PREFIX.length)}${asked.search}`, asked) : asked;
+    if (!bare) cors(res);
     if (req.method === 'OPTIONS') {
       // Logged beside the endpoint's own requests: a preflight is a request the station pays for.
       const preflighted = ROUTES.get(innerPath(url.pathname));
