@@ -251,8 +251,9 @@ export class WebElementPlayer implements PlatformPlayer {
       this._onSpareEvent(name);
       return;
     }
-    // While a reconnection loads on the spare, the old connection's end is old news.
-    if (this._joining && (name === 'error' || name === 'ended')) return;
+    // While a reconnection loads on the spare, the old connection's end is old news, and its sound is what it had
+    // buffered: the attempt's sound comes from the spare.
+    if (this._joining && (name === 'error' || name === 'ended' || name === 'playing' || name === 'canplay')) return;
     const source = this._source;
     if (name === 'error' && this._stream !== null && source !== null && element.readyState === HTMLMediaElement.HAVE_NOTHING) {
       // The element could not decode what the reader gave it: it loads the stream itself.

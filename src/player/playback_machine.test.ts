@@ -283,3 +283,9 @@ test('from the press the wish is set while the first open waits; a stop then end
   expect(pressed.trace).toEqual(['0 setSource: loading- open wake@15000', '0 play: loading+ play']);
   expect(run([[9_000, s('stop')]], pressed.state).trace).toEqual(['9000 stop: idle- openInterrupted release']);
 });
+
+test('sound while the next attempt waits is what was buffered before the break: the schedule goes on', () => {
+  // Refused at once, then the old connection's buffer plays a moment (its element stalled and resumed).
+  const { trace } = run([[1_000, s('ended')], [1_050, error], [1_400, s('flowing')], [2_050, s('tick')], [2_100, error]], flowing);
+  expect(trace.slice(2)).toEqual(['1400 flowing: ready+', '2050 tick: buffering+ open(join) play wake@17050', '2100 error: buffering+ wake@4100']);
+});

@@ -268,8 +268,9 @@ function react(state: PlayerMachineState, signal: PlayerSignal, now: number): St
     case 'flowing': {
       // An attempt's first sound is not yet the stream back: one that fails a moment later (a decoder that errors
       // after `playing`) goes on with the schedule. The audio clock tells when it has played long enough.
+      // While the next attempt waits, sound is what was buffered before the break: the schedule goes on.
       const recovery = state.recovery;
-      const trying = recovery !== null && recovery.dueAt === null ? { ...recovery, soundFrom: recovery.soundFrom ?? state.clock ?? 0 } : null;
+      const trying = recovery === null || recovery.dueAt !== null ? recovery : { ...recovery, soundFrom: recovery.soundFrom ?? state.clock ?? 0 };
       return {
         state: { ...state, ...quiet, recovery: trying, awaitingSound: false, opening: false, processingState: 'ready' },
         commands: state.opening ? [{ kind: 'opened' }] : none,
