@@ -5,7 +5,7 @@ export interface EngineCase {
   readonly name: string;
   /**
    * Set while the case shows a fault of the app not yet fixed: its failure is reported as expected and does not
-   * fail the run; once it passes, the run says so, and the mark should go.
+   * fail the run; a pass is reported too, and once it passes run after run the mark should go.
    */
   readonly expectedFailure?: string;
   run(figures: Figures): Promise<void>;

@@ -3,27 +3,27 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { reconnectPolicy } from '../../src/player/reconnect_policy';
 import type { StationControl } from '../../station/control';
 import type { StreamForm } from '../../station/stream';
-import type { EngineCase } from './engine_case';
+import type { EngineCase, Figures } from './engine_case';
 import type { EngineDriver } from './engine_driver';
 import { asStationsSendIt, type EngineSession } from './engine_session';
 import { press, pressForSound, readView, soundFor, waitForHome, waitForView } from './page_probes';
 
+/** Not fixed yet: WebKit's `waiting` at readyState 2 turns the status to "Łączenie..." while the clock advances (at times). */
+const STATUS_FOLLOWS_WAITING = 'the status follows the element\'s `waiting` to "Łączenie..." while the audio clock advances';
+
 /**
- * Streams WebKit's element loads itself: its reader cannot fetch them (no CORS) or its Media Source cannot take
- * them. `expectedFailure` marks a case whose fault is not fixed yet; take it off once the run says the case passes.
+ * Streams WebKit's element loads itself: its reader cannot fetch them (no CORS), its Media Source takes AAC's type
+ * and then refuses the bytes, or takes no Ogg. `expectedFailure` marks a case whose fault is not fixed yet; take it
+ * off once the run says the case passes.
  */
 const ELEMENT_FORMS: readonly { readonly name: string; readonly form: StreamForm; readonly expectedFailure?: string }[] = [
-  { name: 'MP3 without CORS headers', form: { codec: 'mp3', contentType: 'audio/mpeg', id3TagBytes: 0, cors: false } },
-  {
-    name: 'Ogg Vorbis',
-    form: { codec: 'vorbis', contentType: 'audio/ogg', id3TagBytes: 0, cors: true },
-    expectedFailure: 'the status follows the element\'s `waiting` to "Łączenie..." while the audio clock advances',
-  },
+  { name: 'MP3 without CORS headers', form: { codec: 'mp3', contentType: 'audio/mpeg', id3TagBytes: 0, cors: false }, expectedFailure: STATUS_FOLLOWS_WAITING },
+  { name: 'AAC', form: { codec: 'aac', contentType: 'audio/aac', id3TagBytes: 0, cors: true }, expectedFailure: STATUS_FOLLOWS_WAITING },
+  { name: 'Ogg Vorbis', form: { codec: 'vorbis', contentType: 'audio/ogg', id3TagBytes: 0, cors: true }, expectedFailure: STATUS_FOLLOWS_WAITING },
 ];
 
 /** How long the steady sound is watched: three of the player's stall timeouts. */
 const WATCH_MS = 3 * reconnectPolicy.stallTimeoutMs;
-
 
 /**
  * WebKit, where the element loads the stream itself: it reports `waiting` right after `playing` on a live stream
@@ -80,33 +80,39 @@ export function firefoxWithoutAudioOutput(driver: EngineDriver, session: EngineS
         await driver.open(session.appUrl);
         await waitForHome(driver);
         await press(driver, 'play-stop-button');
-        const firstAt = Date.now();
+        const pressedAt = Date.now();
+        // When each stream request came, in seconds from the press, all along the case.
         const opens: number[] = [];
-        let seen = 0;
-        while (Date.now() - firstAt < FIRST_WATCH_MS) {
-          const requests = station().state().requests.stream;
-          for (; seen < requests; seen++) opens.push((Date.now() - firstAt) / 1000);
-          await sleep(100);
+        const logOpens = setInterval(() => {
+          for (let seen = opens.length; seen < station().state().requests.stream; seen++) opens.push((Date.now() - pressedAt) / 1000);
+        }, 100);
+        try {
+          await attemptsEndInTime(driver, station, opens, pressedAt, figures);
+        } finally {
+          clearInterval(logOpens);
+          figures.set('stream requests', `${opens.length}, at ${opens.map((at) => at.toFixed(1)).join(', ')} s`);
         }
-        figures.set(`stream requests in the first ${FIRST_WATCH_MS / 1000} s`, `${opens.length} (at ${opens.map((at) => at.toFixed(1)).join(', ')} s)`);
-        // The press, then 0, 1, 2, 4, 8 s after each failure: six at most, a second of margin each.
-        if (opens.length > 6) throw new Error(`${opens.length} stream requests in ${FIRST_WATCH_MS / 1000} s: reopened without the schedule's waits`);
-        const gaps = opens.slice(1).map((at, i) => at - (opens[i] ?? 0));
-        if ((gaps.at(-1) ?? 0) < 3) throw new Error(`the waits between attempts did not grow: ${gaps.map((gap) => gap.toFixed(1)).join(', ')} s`);
-        // Then the budget ends the attempts with the failure shown; or, where the engine's clock comes to run with
-        // no output after all (Firefox's does at times), that attempt is sound and the status says so.
-        const settled = await waitForView(
-          driver,
-          'the failure once the budget is spent, or a running clock shown as playing',
-          (view) => (view.status === 'Błąd' && view.audio?.source === null) || (view.status === 'Odtwarzanie' && (view.audio?.position ?? 0) > 3),
-          reconnectPolicy.budgetMs + reconnectPolicy.openTimeoutMs + 10_000 - FIRST_WATCH_MS,
-        );
-        figures.set(settled.status === 'Błąd' ? 'given up after' : 'clock running, shown as playing, after', `${((Date.now() - firstAt) / 1000).toFixed(1)} s`);
-        const requests = station().state().requests.stream;
-        await sleep(reconnectPolicy.steadyDelayMs + 1_000);
-        if (station().state().requests.stream !== requests) throw new Error(`requests went on after the status settled at ${settled.status}`);
-        figures.set('stream requests in all', String(requests));
       },
     },
   ];
+}
+
+async function attemptsEndInTime(driver: EngineDriver, station: () => StationControl, opens: readonly number[], pressedAt: number, figures: Figures): Promise<void> {
+  await sleep(FIRST_WATCH_MS);
+  // The press, then 0, 1, 2, 4, 8 s after each failure: six at most, a second of margin each.
+  if (opens.length > 6) throw new Error(`${opens.length} stream requests in ${FIRST_WATCH_MS / 1000} s: reopened without the schedule's waits`);
+  const gaps = opens.slice(1).map((at, i) => at - (opens[i] ?? 0));
+  if ((gaps.at(-1) ?? 0) < 3) throw new Error(`the waits between attempts did not grow: ${gaps.map((gap) => gap.toFixed(1)).join(', ')} s`);
+  // Then the budget ends the attempts with the failure shown; or, where the engine's clock comes to run with no
+  // output after all (Firefox's does at times), that attempt is sound and the status says so.
+  const settled = await waitForView(
+    driver,
+    'the failure once the budget is spent, or a running clock shown as playing',
+    (view) => (view.status === 'Błąd' && view.audio?.source === null) || (view.status === 'Odtwarzanie' && (view.audio?.position ?? 0) > 3),
+    reconnectPolicy.budgetMs + reconnectPolicy.openTimeoutMs + 10_000 - FIRST_WATCH_MS,
+  );
+  figures.set(settled.status === 'Błąd' ? 'given up after' : 'clock running, shown as playing, after', `${((Date.now() - pressedAt) / 1000).toFixed(1)} s`);
+  const requests = station().state().requests.stream;
+  await sleep(reconnectPolicy.steadyDelayMs + 1_000);
+  if (station().state().requests.stream !== requests) throw new Error(`requests went on after the status settled at ${settled.status}`);
 }

@@ -9,7 +9,7 @@ import { serveStatic, type StaticServer } from '../static_server';
 const TRACK_SECONDS = 3_600;
 
 /**
- * A stream form as a real station sends it: frame headers alike from frame to frame. The local station's frame
+ * A stream form as a real station sends it: the same header on every frame. The local station's frame
  * tags (bits that change from frame to frame) lose GStreamer's MP3 parser its sync, so WebKit would play nothing.
  */
 export function asStationsSendIt(form: StreamForm): StreamForm {

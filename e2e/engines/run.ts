@@ -59,7 +59,7 @@ function printResult(session: string, result: CaseResult): void {
   const figures = [...result.figures].map(([name, value]) => `${name} ${value}`).join('; ');
   console.log(`${MARK[result.outcome]} [${session}] ${result.name} (${(result.ms / 1000).toFixed(1)} s)${figures === '' ? '' : `: ${figures}`}`);
   if (result.error !== undefined) console.log(`       ${result.error}`);
-  if (result.outcome === 'passed, though marked as an expected failure') console.log('       the fault is fixed: take the expected-failure mark off this case');
+  if (result.outcome === 'passed, though marked as an expected failure') console.log('       passed: once it passes run after run, take its expected-failure mark off');
 }
 
 async function runSession(plan: SessionPlan, soundServer: SoundServer, scratchDir: string): Promise<CaseResult[]> {
