@@ -5,7 +5,7 @@ import type { StationControl, StationState } from '../station/control';
 import { type Endpoint, type Fault, isRecord } from '../station/faults';
 import { type RunningStation, startStation } from '../station/server';
 import type { StreamForm, StreamStart } from '../station/stream';
-import { resolverRule, stationHost } from './station_address';
+import { pageStationUrl, resolverRule, stationHost } from './station_address';
 
 export { expect };
 
@@ -21,6 +21,11 @@ export class StationClient {
     readonly url: string,
     private readonly _control: StationControl,
   ) {}
+
+  /** The station's address as the page names it (the export's `localhost`), for addresses the page must reach. */
+  get pageUrl(): string {
+    return pageStationUrl(Number(new URL(this.url).port));
+  }
 
   async setFault(endpoint: Endpoint, fault: Fault): Promise<void> {
     this._control.setFault(endpoint, fault);

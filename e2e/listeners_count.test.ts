@@ -3,7 +3,7 @@ import { expect, morePolls, openHome, press, type StationClient, test } from './
 
 /** The next polls' document: track 3 with `listeners` listening. */
 async function listening(station: StationClient, listeners: number): Promise<void> {
-  const body = JSON.stringify(stateDocument(3, listeners, station.url));
+  const body = JSON.stringify(stateDocument(3, listeners, station.pageUrl));
   await station.setFault('data', { kind: 'body', body, contentType: 'application/json' });
 }
 

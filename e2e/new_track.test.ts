@@ -5,7 +5,7 @@ import { expect, morePolls, openHome, press, type StationClient, test } from './
 
 /** The next polls' document: track `index` on air, its history cut to `historyLength` entries when given. */
 async function onAir(station: StationClient, index: number, historyLength?: number): Promise<void> {
-  const document = stateDocument(index, 5, station.url);
+  const document = stateDocument(index, 5, station.pageUrl);
   const history = historyLength === undefined ? document.history : document.history.slice(0, historyLength);
   await station.setFault('data', { kind: 'body', body: JSON.stringify({ ...document, history }), contentType: 'application/json' });
 }

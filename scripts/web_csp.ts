@@ -3,8 +3,11 @@
  * into a response-header file for hosts that take one.
  */
 
-/** Loopback on any port: a development station, and the relays or second servers a test puts beside it. */
-const LOOPBACK_SOURCES = ['http://localhost:*', 'http://127.0.0.1:*', 'http://[::1]:*'];
+/**
+ * Loopback on any port: a development station, and the relays or second servers a test puts beside it. No IPv6
+ * literal: Chromium rejects `http://[::1]:*` as a source and logs it on every page and worker.
+ */
+const LOOPBACK_SOURCES = ['http://localhost:*', 'http://127.0.0.1:*'];
 
 function isLoopback(origin: string): boolean {
   const host = new URL(origin).hostname;

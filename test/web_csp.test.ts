@@ -7,8 +7,8 @@ function directive(policy: string, name: string): string[] {
 
 test.each([
   ['a release station', 'https://radio.example', ['https://radio.example', 'https:']],
-  ['a loopback station', 'http://localhost:8787', ['http://localhost:8787', 'https:', 'http://localhost:*', 'http://127.0.0.1:*', 'http://[::1]:*']],
-  ['a loopback address', 'http://127.0.0.1:8787', ['http://127.0.0.1:8787', 'https:', 'http://localhost:*', 'http://127.0.0.1:*', 'http://[::1]:*']],
+  ['a loopback station', 'http://localhost:8787', ['http://localhost:8787', 'https:', 'http://localhost:*', 'http://127.0.0.1:*']],
+  ['a loopback address', 'http://127.0.0.1:8787', ['http://127.0.0.1:8787', 'https:', 'http://localhost:*', 'http://127.0.0.1:*']],
 ])('%s: the stream and the reader follow redirects to https (and loopback for a loopback station), nothing else widens', (_, origin, stream) => {
   const policy = contentSecurityPolicy(origin);
   expect(directive(policy, 'media-src')).toEqual([...stream, 'blob:']);
