@@ -1,10 +1,11 @@
-import type { Page } from '@playwright/test';
+import type { Page, Worker } from '@playwright/test';
 
+import { appendedSequences, behindLive, CAPTURE_APPENDS_SCRIPT, READER_WORKER, seams, sentSequences } from '../e2e/appended_frames';
 import { streamBreakAt } from '../e2e/break_watch';
 import type { Fault } from '../station/faults';
 import type { StreamForm } from '../station/stream';
 import type { BenchContext } from './lib/context';
-import { playApp, playBare } from './lib/start_pages';
+import { openAppHome, playApp, playBare } from './lib/start_pages';
 import { alternate, type Figure, pairedFigure } from './lib/stats';
 import { untilValue } from './lib/until_value';
 
@@ -101,4 +102,93 @@ export async function measureBreaks(ctx: BenchContext): Promise<Figure[]> {
     ),
     await silencePerBreak(ctx, 'silence per stream break, element loading', once, NO_CORS, 'the same break on a stream without CORS headers, which the element loads itself'),
   ];
+}
+
+/** Breaks in a row in the five-break figures, each after the burst and four seconds of live audio. */
+const BREAKS = 5;
+const BYTES_PER_S = 16_000;
+/** How long the five breaks may take. */
+const FIVE_BREAKS_LIMIT_MS = 90_000;
+
+interface FiveBreaksRun {
+  /** Seconds of audio that came twice, per break. */
+  readonly repeatedS: number;
+  /** Seconds without the playing position moving from the first break on, per break. */
+  readonly silenceS: number;
+  /** Seconds the audio playing is behind the station's newest frame, a few seconds after the last reconnection. */
+  readonly behindLiveS: number;
+}
+
+/**
+ * One side's five breaks, on a fresh page: the app (what its reader appended, from its worker) or the bare element
+ * (what the station sent each connection, which an element that cannot join plays end to end).
+ */
+async function fiveBreaks(ctx: BenchContext, burstMs: number, side: 'app' | 'bare'): Promise<FiveBreaksRun> {
+  const { control } = ctx.station;
+  control.reset();
+  control.setStreamStart({ burstMs, skipBytes: 0 });
+  const fault: Fault = { kind: 'break', afterBytes: (burstMs / 1000 + 4) * BYTES_PER_S, times: BREAKS };
+  const context = await ctx.browser.newContext();
+  try {
+    await context.addInitScript(SILENCE_SCRIPT);
+    const page = await context.newPage();
+    let worker: Worker | null = null;
+    if (side === 'app') {
+      const button = await openAppHome(ctx, page);
+      worker = await untilValue(() => page.workers().find((w) => READER_WORKER.test(w.url())) ?? null, 20_000);
+      await worker.evaluate(CAPTURE_APPENDS_SCRIPT);
+      control.setFault('stream', fault);
+      await button.click();
+    } else {
+      control.setFault('stream', fault);
+      await playBare(ctx, page);
+    }
+    const deadline = Date.now() + FIVE_BREAKS_LIMIT_MS;
+    while (control.state().requests.stream <= BREAKS && Date.now() < deadline) await page.waitForTimeout(200);
+    // Past the last reconnection's burst, on its own audio.
+    await page.waitForTimeout(burstMs + 3_000);
+    const requests = control.state().requests.stream;
+    const sequences = worker === null ? sentSequences(control.streamSent()) : await appendedSequences(worker);
+    // A side that never connected, or whose frames were not seen, has no figure: the run fails rather than show 0 s.
+    if (requests <= BREAKS || sequences.length === 0) throw new Error(`five breaks, ${side}: ${requests} stream requests, ${sequences.length} frames seen`);
+    const position = await page.evaluate(() => document.querySelector('audio')?.currentTime ?? 0);
+    const behindLiveS = behindLive(sequences, position, control.state().live);
+    const frameS = control.state().live.frameMs / 1000;
+    const repeated = seams(sequences).reduce((n, seam) => n + Math.max(0, -seam.frames), 0);
+    const from = (await streamBreakAt(page)) ?? Date.now();
+    const samples = await page.evaluate(() => window.__silence ?? []);
+    let silentMs = 0;
+    for (let i = 1; i < samples.length; i++) {
+      const [at, silent] = samples[i] ?? [0, false];
+      const [previousAt] = samples[i - 1] ?? [0, false];
+      if (silent && at > from) silentMs += at - previousAt;
+    }
+    return { repeatedS: (repeated * frameS) / BREAKS, silenceS: silentMs / 1000 / BREAKS, behindLiveS };
+  } finally {
+    await context.close();
+    control.reset();
+  }
+}
+
+/** Repeated audio and silence per break and the distance behind live after five breaks, beside a bare element. */
+export async function measureFiveBreaks(ctx: BenchContext): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  for (const burstMs of [1_000, 6_000]) {
+    const runs: { app: FiveBreaksRun[]; bare: FiveBreaksRun[] } = { app: [], bare: [] };
+    // App, element, app, element, ...: drift of the machine hits both sides alike.
+    for (let round = 0; round < ctx.pairs; round++) {
+      runs.app.push(await fiveBreaks(ctx, burstMs, 'app'));
+      runs.bare.push(await fiveBreaks(ctx, burstMs, 'bare'));
+    }
+    ctx.log(`five breaks, ${burstMs / 1000} s bursts: ${JSON.stringify(runs)}`);
+    const note = `the station breaking the stream ${BREAKS} times, each after its ${burstMs / 1000} s burst and 4 s of live audio; baseline: a bare <audio> on the same stream and breaks`;
+    const figure = (name: string, read: (run: FiveBreaksRun) => number, what: string): Figure =>
+      pairedFigure(`${name}, ${burstMs / 1000} s bursts`, 's', { app: runs.app.map(read), baseline: runs.bare.map(read), ratios: runs.app.map((run, i) => read(run) / read(runs.bare[i] ?? run)) }, { note: `${note}; ${what}` });
+    figures.push(
+      figure('repeated audio per break', (run) => run.repeatedS, 'audio appended (the app) or sent (the element) twice'),
+      figure('silence per break, five breaks', (run) => run.silenceS, 'seconds without the playing position moving from the first break on'),
+      figure('behind live after five breaks', (run) => run.behindLiveS, `the frame playing against the station's newest, ${burstMs / 1000 + 3} s after the last reconnection`),
+    );
+  }
+  return figures;
 }

@@ -1,6 +1,6 @@
 /**
  * The app's benchmarks in Chromium against the local station: `npm run bench` (`tsx bench/run.ts`).
- * Options: --pairs N (at least 7), --heap-runs N (at most this many heap runs per side, 9), --heap-hours H (hours of polls per heap run, 3), --only first-audio,breaks,startup,first-visit,cold-start,polling,playing,listener-hour,covers,long-play, --play-seconds S (window of the playing figure), --minutes M (real minutes of the long-play run, 30), --hour-minutes M (real minutes of each listener-hour round, 60), --hour-rounds N (3), --write-docs (the run's figures become docs/performance.md's table).
+ * Options: --pairs N (at least 7), --heap-runs N (at most this many heap runs per side, 9), --heap-hours H (hours of polls per heap run, 3), --only first-audio,breaks,five-breaks,startup,first-visit,cold-start,polling,playing,listener-hour,covers,long-play, --play-seconds S (window of the playing figure), --minutes M (real minutes of the long-play run, 30), --hour-minutes M (real minutes of each listener-hour round, 60), --hour-rounds N (3), --write-docs (the run's figures become docs/performance.md's table).
  * Each figure is printed as a line, and at the end as one JSON line each, prefixed "BENCH ".
  */
 import { execFileSync } from 'node:child_process';
@@ -12,7 +12,7 @@ import { CHROMIUM_PATH } from '../e2e/chromium';
 import { serveStatic, type StaticServer } from '../e2e/static_server';
 import { REPO_ROOT } from '../scripts/export_web';
 import { startStation } from '../station/server';
-import { measureBreaks } from './breaks';
+import { measureBreaks, measureFiveBreaks } from './breaks';
 import { measureColdStart } from './cold_start';
 import { measureCovers } from './covers';
 import { measureFirstAudio } from './first_audio';
@@ -33,6 +33,7 @@ import { measureStartup } from './startup';
 const SUITES = {
   'first-audio': measureFirstAudio,
   breaks: measureBreaks,
+  'five-breaks': measureFiveBreaks,
   startup: measureStartup,
   'first-visit': measureFirstVisit,
   'cold-start': measureColdStart,
