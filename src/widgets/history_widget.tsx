@@ -67,7 +67,7 @@ export const HistoryWidget = memo(function HistoryWidget({ history, languageCode
   return (
     <View testID="history-widget" style={styles.card}>
       <HistoryHeading heading={heading} count={count} />
-      <ScrollArea style={styles.list}>
+      <ScrollArea style={styles.list} label={heading}>
         {/* Keyed by place: the rows stay and their texts move on with the list. */}
         {Array.from({ length: count }, (_, index) => (
           <HistoryRow key={index} history={history} index={index} />
