@@ -116,19 +116,28 @@ test('a refused play becomes state: NotAllowedError fails the call, AbortError f
 });
 
 test('the browser pausing or resuming the element by itself is the platform’s; the app’s own pause is not', async () => {
-  const { player, states, fire, calls } = await playing();
-  fire('pause');
+  const { player, states, fire, calls, element } = await playing();
+  let paused = false;
+  Object.defineProperty(element, 'paused', { get: () => paused, configurable: true });
+  const browser = (name: 'pause' | 'play') => {
+    paused = name === 'pause';
+    fire(name);
+  };
+  browser('pause');
   expect([player.playing, states.at(-1)]).toEqual([false, { playing: false, processingState: 'ready' }]);
-  fire('play');
+  browser('play');
+  expect(player.playing).toBe(true);
+  // A pause event that the element's state has left behind (it plays again by now) is old news.
+  fire('pause');
   expect(player.playing).toBe(true);
   await player.pause();
   const count = states.length;
-  fire('pause');
+  browser('pause');
   expect(states).toHaveLength(count);
   // One press plays again, on the same connection.
   calls.length = 0;
   await player.play();
-  fire('play');
+  browser('play');
   expect([player.playing, calls]).toEqual([true, ['play']]);
 });
 

@@ -271,8 +271,10 @@ export class WebElementPlayer implements PlatformPlayer {
     if (name === 'pause' && element.ended) return;
     if (name === 'play' || name === 'pause') {
       // The browser paused or resumed the element without the app asking: its own controls, another app taking
-      // the audio, unplugged headphones.
+      // the audio, unplugged headphones. An event the element's state has since left behind (a pause of the
+      // connection let go, queued while a reopen played it again) is old news.
       const playing = name === 'play';
+      if (element.paused === playing) return;
       if (playing !== this._wantsPlay) {
         this._wantsPlay = playing;
         this._signal({ kind: 'platformPlaying', playing });
@@ -283,7 +285,11 @@ export class WebElementPlayer implements PlatformPlayer {
       const error = mediaFailure(element);
       // The element loaded the address itself: let it go, so the browser's own retries add no request to the
       // machine's attempts (each attempt loads afresh).
-      if (this._stream === null) unload(element);
+      if (this._stream === null) {
+        // Nothing plays there now; the attempt's play asks again.
+        this._wantsPlay = false;
+        unload(element);
+      }
       this._signal({ kind: 'error', error });
       return;
     }
