@@ -107,7 +107,8 @@ export interface Step {
   readonly commands: readonly PlayerCommand[];
 }
 
-const quiet = { stallSince: null, stallClock: null, recovery: null } as const;
+/** No stall and no reconnection under way: what a pause, a stop or sound coming out leaves. */
+const noStallOrRecovery = { stallSince: null, stallClock: null, recovery: null } as const;
 
 /** How long the connection may wait for data: an open's first sound may take a slow link long, a stall may not. */
 function deadlineMs(state: PlayerMachineState): number {
@@ -129,7 +130,7 @@ function broken(state: PlayerMachineState, now: number): Step {
   const dueAt = Math.max(scheduled, (state.lastAttemptAt ?? -Infinity) + reconnectPolicy.minAttemptSpacingMs);
   if (dueAt - firstFailureAt > reconnectPolicy.budgetMs) {
     return {
-      state: { ...state, ...quiet, playing: false, processingState: 'idle', connected: false, awaitingSound: false },
+      state: { ...state, ...noStallOrRecovery, playing: false, processingState: 'idle', connected: false, awaitingSound: false },
       commands: [{ kind: 'release' }, { kind: 'giveUp' }],
     };
   }
@@ -166,22 +167,35 @@ function attempt(state: PlayerMachineState, now: number): Step {
 function failedOpen(state: PlayerMachineState, error: Error): Step {
   // A press while the open was pending set the wish; a failed open leaves one press to play, as before it.
   return {
-    state: { ...state, ...quiet, playing: false, opening: false, connected: false, awaitingSound: false, processingState: 'idle' },
+    state: { ...state, ...noStallOrRecovery, playing: false, opening: false, connected: false, awaitingSound: false, processingState: 'idle' },
     commands: [{ kind: 'release' }, { kind: 'openFailed', error }],
   };
 }
 
+/**
+ * What settling a deadline did: `supersedes` when it let go of the connection the platform's news was about (a new
+ * attempt opened, a pending open failed).
+ */
+interface Overdue {
+  readonly step: Step;
+  readonly supersedes: boolean;
+}
+
 /** Deadlines that passed while nothing woke us (timers do not run in an Android app in the background). */
-function overdue(state: PlayerMachineState, now: number): Step | null {
+function overdue(state: PlayerMachineState, now: number): Overdue | null {
   if (state.opening) {
     // An open is bounded like a reconnection attempt: nothing to play within the open timeout is a failure.
     if (state.stallSince === null || now - state.stallSince < reconnectPolicy.openTimeoutMs) return null;
-    return failedOpen(state, new Error(`the stream brought nothing to play within ${reconnectPolicy.openTimeoutMs / 1000} s`));
+    const error = new Error(`the stream brought nothing to play within ${reconnectPolicy.openTimeoutMs / 1000} s`);
+    return { step: failedOpen(state, error), supersedes: true };
   }
   if (!state.playing) return null;
   const due = state.recovery?.dueAt ?? null;
-  if (due !== null && now >= due) return attempt(state, now);
-  if (state.stallSince !== null && now - state.stallSince >= deadlineMs(state)) return broken(state, now);
+  if (due !== null && now >= due) return { step: attempt(state, now), supersedes: true };
+  if (state.stallSince !== null && now - state.stallSince >= deadlineMs(state)) {
+    const step = broken(state, now);
+    return { step, supersedes: step.commands.some((command) => command.kind === 'open') };
+  }
   return null;
 }
 
@@ -206,14 +220,15 @@ function clocked(state: PlayerMachineState, clock: number): PlayerMachineState {
 /** What the platform's player says of its connection. */
 const connectionNews: ReadonlySet<PlayerSignal['kind']> = new Set(['loading', 'buffering', 'ready', 'flowing']);
 
-function react(state: PlayerMachineState, signal: PlayerSignal, now: number): Step {
+/** What `signal` does to `state` at `now`, once the deadlines that passed are settled. */
+function transition(state: PlayerMachineState, signal: PlayerSignal, now: number): Step {
   const none: readonly PlayerCommand[] = [];
   // A connection let go has nothing more to say.
   if (!state.connected && connectionNews.has(signal.kind)) return { state, commands: none };
   switch (signal.kind) {
     case 'setSource':
       return {
-        state: { ...state, ...quiet, opening: true, connected: true, awaitingSound: true, processingState: 'loading', stallSince: now },
+        state: { ...state, ...noStallOrRecovery, opening: true, connected: true, awaitingSound: true, processingState: 'loading', stallSince: now },
         commands: [{ kind: 'open', join: false }, { kind: 'wake', at: now + reconnectPolicy.openTimeoutMs }],
       };
     case 'play':
@@ -230,14 +245,14 @@ function react(state: PlayerMachineState, signal: PlayerSignal, now: number): St
       // Paused all the same (ready, not idle), so the notification stays with Play; the next play opens afresh.
       if (state.recovery !== null && (state.recovery.dueAt !== null || state.recovery.soundFrom === null)) {
         return {
-          state: { ...state, ...quiet, playing: false, connected: false, awaitingSound: false, processingState: 'ready' },
+          state: { ...state, ...noStallOrRecovery, playing: false, connected: false, awaitingSound: false, processingState: 'ready' },
           commands: [{ kind: 'release' }],
         };
       }
-      return { state: { ...state, ...quiet, playing: false }, commands: [{ kind: 'pause' }] };
+      return { state: { ...state, ...noStallOrRecovery, playing: false }, commands: [{ kind: 'pause' }] };
     case 'stop':
       return {
-        state: { ...state, ...quiet, playing: false, opening: false, connected: false, awaitingSound: false, processingState: 'idle' },
+        state: { ...state, ...noStallOrRecovery, playing: false, opening: false, connected: false, awaitingSound: false, processingState: 'idle' },
         commands: state.opening ? [{ kind: 'openInterrupted' }, { kind: 'release' }] : [{ kind: 'release' }],
       };
     case 'loading':
@@ -272,7 +287,7 @@ function react(state: PlayerMachineState, signal: PlayerSignal, now: number): St
       const recovery = state.recovery;
       const trying = recovery === null || recovery.dueAt !== null ? recovery : { ...recovery, soundFrom: recovery.soundFrom ?? state.clock ?? 0 };
       return {
-        state: { ...state, ...quiet, recovery: trying, awaitingSound: false, opening: false, processingState: 'ready' },
+        state: { ...state, ...noStallOrRecovery, recovery: trying, awaitingSound: false, opening: false, processingState: 'ready' },
         commands: state.opening ? [{ kind: 'opened' }] : none,
       };
     }
@@ -289,10 +304,10 @@ function react(state: PlayerMachineState, signal: PlayerSignal, now: number): St
     case 'responseEnded':
       return state.playing && !state.opening ? broken(state, now) : { state, commands: none };
     case 'playRefused':
-      return { state: { ...state, ...quiet, playing: false }, commands: none };
+      return { state: { ...state, ...noStallOrRecovery, playing: false }, commands: none };
     case 'platformPlaying':
       if (signal.playing === state.playing) return { state, commands: none };
-      return { state: signal.playing ? { ...state, playing: true } : { ...state, ...quiet, playing: false }, commands: none };
+      return { state: signal.playing ? { ...state, playing: true } : { ...state, ...noStallOrRecovery, playing: false }, commands: none };
     case 'online': {
       const recovery = state.recovery;
       if (!state.playing || recovery === null || recovery.dueAt === null || recovery.dueAt <= now) return { state, commands: none };
@@ -315,10 +330,9 @@ function react(state: PlayerMachineState, signal: PlayerSignal, now: number): St
 export function stepPlayer(state: PlayerMachineState, signal: PlayerSignal, now: number): Step {
   // The clock is settled before any deadline: it may show that a stall was none.
   const late = signal.kind === 'pause' || signal.kind === 'stop' || signal.kind === 'clock' ? null : overdue(state, now);
-  if (late === null) return react(state, signal, now);
+  if (late === null) return transition(state, signal, now);
   // The platform's news was about the connection that the late attempt or the failed open has just let go.
-  const replaced = late.state.lastAttemptAt === now || (state.opening && !late.state.opening);
-  if (replaced && signal.kind !== 'play' && signal.kind !== 'setSource') return late;
-  const next = react(late.state, signal, now);
-  return { state: next.state, commands: [...late.commands, ...next.commands] };
+  if (late.supersedes && signal.kind !== 'play' && signal.kind !== 'setSource') return late.step;
+  const next = transition(late.step.state, signal, now);
+  return { state: next.state, commands: [...late.step.commands, ...next.commands] };
 }
