@@ -62,6 +62,9 @@ export interface MediaItem {
   readonly playable: boolean;
 }
 
+/** The station itself, never the track on air: the notification shows this, with the stream's address as its id. */
+export const STATION_ITEM = { title: 'ORVY Radio', album: 'ORVY', artist: 'Velmora', playable: true } as const satisfies Omit<MediaItem, 'id'>;
+
 /** Handed to the media session service at registration; never changed. */
 export interface MediaSessionConfig {
   readonly androidNotificationChannelId: string;

@@ -3,16 +3,17 @@ import type { ValueStream } from '../core/value_stream';
 import type { AudioPlayer, CreateAudioPlayer, PlaybackEvent, PlayerState } from '../player/audio_player.types';
 import {
   BaseAudioHandler,
+  initialPlaybackState,
   type MediaAction,
   mediaControls,
   type MediaItem,
   type MediaSessionConfig,
   type MediaSessionService,
+  STATION_ITEM,
 } from '../player/media_session.types';
 
-/** The station itself, never the track on air: the notification shows this. */
 export function stationMediaItem(streamUrl: string): MediaItem {
-  return { id: streamUrl, title: 'ORVY Radio', album: 'ORVY', artist: 'Velmora', playable: true };
+  return { id: streamUrl, ...STATION_ITEM };
 }
 
 export const mediaSessionConfig: MediaSessionConfig = {
@@ -100,11 +101,15 @@ export class ORVYAudioHandler extends BaseAudioHandler {
     await this.stop();
   }
 
-  /** Everything but the index is read from the player now, whatever made it change. */
+  /**
+   * Everything but the index is read from the player as it stands, whatever made it change; the fixed fields are
+   * the initial state's.
+   */
   private _broadcastState(event: PlaybackEvent): void {
     const player = this._player;
     const playing = player.playing;
     this.playbackState.add({
+      ...initialPlaybackState,
       processingState: player.processingState,
       playing,
       controls: [playing ? mediaControls.pause : mediaControls.play, mediaControls.stop],
@@ -115,11 +120,6 @@ export class ORVYAudioHandler extends BaseAudioHandler {
       speed: player.speed,
       queueIndex: event.currentIndex,
       updateTime: Date.now(),
-      repeatMode: 'none',
-      shuffleMode: 'none',
-      captioningEnabled: false,
-      errorCode: null,
-      errorMessage: null,
     });
   }
 }
