@@ -1,4 +1,4 @@
-import { startWorker } from '../core/dedicated_worker.web';
+import { startWorker, WorkerOrPage } from '../core/dedicated_worker.web';
 import { MseReader, type MseReaderEvents, mseTakesFrames } from './mse_reader.web';
 import type { FromMseWorker, ToMseWorker } from './mse_worker_protocol.web';
 
@@ -56,13 +56,6 @@ class PageMseStream implements MseStream {
   }
 }
 
-/**
- * How long an open waits for the worker's MediaSource: a worker that loaded a script which never answers (one
- * whose errors its own code swallows, say) is a failed worker, and the reader moves to the page well within the
- * stall timeout.
- */
-const HANDLE_WAIT_MS = 2_000;
-
 /** Element events after which its position stops, starts or jumps: the worker's estimate is told then. */
 const PLAYHEAD_EVENTS = ['playing', 'waiting', 'pause', 'seeked', 'ratechange'];
 
@@ -76,8 +69,6 @@ interface WorkerHost {
   post(message: ToMseWorker): void;
   /** The open is over: the worker's messages for it are dropped. */
   forget(id: number): void;
-  /** The worker has not answered in time. */
-  fail(): void;
 }
 
 /**
@@ -88,7 +79,6 @@ interface WorkerHost {
 class WorkerMseStream implements MseStream {
   private _page: PageMseStream | null = null;
   private _stopped = false;
-  private _handleWait: ReturnType<typeof setTimeout> | undefined;
   private readonly _onPlayhead = (): void => {
     const audio = this._audio;
     const advancing = !audio.paused && audio.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA;
@@ -110,7 +100,6 @@ class WorkerMseStream implements MseStream {
     attachHandle(this._audio, null);
     for (const name of PLAYHEAD_EVENTS) this._audio.addEventListener(name, this._onPlayhead);
     this._host.post({ kind: 'open', id: this.id, url: this._url, readBefore: this._readBefore });
-    this._handleWait = setTimeout(() => this._host.fail(), HANDLE_WAIT_MS);
   }
 
   reconnect(): void {
@@ -121,7 +110,6 @@ class WorkerMseStream implements MseStream {
   stop(): void {
     if (this._stopped) return;
     this._stopped = true;
-    clearTimeout(this._handleWait);
     this._host.forget(this.id);
     this._page?.stop();
     this._unwatch();
@@ -132,11 +120,10 @@ class WorkerMseStream implements MseStream {
   }
 
   /** A message of the worker for this open. */
-  receive(message: FromMseWorker): void {
+  receive(message: Exclude<FromMseWorker, { kind: 'ready' }>): void {
     if (this._stopped || this._page !== null) return;
     switch (message.kind) {
       case 'handle':
-        clearTimeout(this._handleWait);
         attachHandle(this._audio, message.handle);
         this._onPlayhead();
         this._events.onSourceChanged();
@@ -157,7 +144,6 @@ class WorkerMseStream implements MseStream {
   /** The worker failed: this open goes on with the reader on the page. */
   moveToPage(): void {
     if (this._stopped || this._page !== null) return;
-    clearTimeout(this._handleWait);
     this._unwatch();
     attachHandle(this._audio, null);
     this._page = new PageMseStream(this._audio, this._url, this._events, this._readBefore);
@@ -175,11 +161,17 @@ function workerRunsReader(url: string | null): url is string {
   return url !== null && mseTakesFrames() && MediaSource.canConstructInDedicatedWorker === true;
 }
 
-/** A worker started ahead of the first open: until a reader takes it, a failure is only noted. */
+/**
+ * A worker started ahead of the first open: until a reader takes it, a failure is only noted and its messages are
+ * held (its `ready` alone, as no open has been sent).
+ */
 class EarlyWorker {
   private _failed = false;
   private _worker: Worker | null = null;
-  private _onMessage: (message: FromMseWorker) => void = () => undefined;
+  private readonly _held: FromMseWorker[] = [];
+  private _onMessage = (message: FromMseWorker): void => {
+    this._held.push(message);
+  };
   private _onFail = (): void => {
     this._failed = true;
   };
@@ -205,6 +197,7 @@ class EarlyWorker {
     }
     this._onMessage = onMessage;
     this._onFail = onFail;
+    for (const message of this._held.splice(0)) onMessage(message);
     return this._worker;
   }
 }
@@ -229,18 +222,33 @@ function takeEarlyWorker(url: string): EarlyWorker | null {
   return early;
 }
 
+/** The reader's worker, the one started ahead if there is one; null where the reader cannot run in a worker here. */
+function startReaderWorker(url: string | null, onMessage: (message: FromMseWorker) => void, onFail: () => void): Worker | null {
+  if (!workerRunsReader(url)) return null;
+  const early = takeEarlyWorker(url);
+  return early === null ? startWorker<FromMseWorker>(url, onMessage, onFail) : early.adopt(onMessage, onFail);
+}
+
 /**
  * The player's stream readers: in one dedicated worker (the one started with the player's code, or one made at
  * the first open) where Media Source Extensions run in workers, so the network reads and appends of playback
- * are not the page's main-thread work; on the page otherwise, or once the worker failed to load or threw.
+ * are not the page's main-thread work; on the page otherwise, or once the worker failed to load, threw or never
+ * answered (its opens then go on with the page's reader, with nothing shown).
  */
 export class MseStreams {
-  private _worker: Worker | null = null;
-  private _workerFailed = false;
   private _nextId = 0;
   private readonly _opens = new Map<number, WorkerMseStream>();
+  private readonly _workerOrPage: WorkerOrPage<FromMseWorker>;
 
-  constructor(private readonly _workerUrl: string | null = MSE_WORKER_URL) {}
+  constructor(workerUrl: string | null = MSE_WORKER_URL) {
+    this._workerOrPage = new WorkerOrPage<FromMseWorker>(
+      (onMessage, onFail) => startReaderWorker(workerUrl, onMessage, onFail),
+      (message) => {
+        if (message.kind !== 'ready') this._opens.get(message.id)?.receive(message);
+      },
+      () => this._moveToPage(),
+    );
+  }
 
   /** Whether this browser's Media Source Extensions take MPEG audio or AAC at all. */
   static supported(): boolean {
@@ -248,13 +256,12 @@ export class MseStreams {
   }
 
   open(audio: HTMLAudioElement, url: string, events: MseStreamEvents, readBefore: boolean): MseStream {
-    const worker = this._workerForOpen();
+    const worker = this._workerOrPage.worker();
     if (worker === null) return new PageMseStream(audio, url, events, readBefore);
     const id = this._nextId++;
     const host: WorkerHost = {
       post: (message) => worker.postMessage(message),
       forget: (done) => this._opens.delete(done),
-      fail: () => this._fail(),
     };
     const stream = new WorkerMseStream(id, host, audio, url, events, readBefore);
     this._opens.set(id, stream);
@@ -262,30 +269,11 @@ export class MseStreams {
   }
 
   dispose(): void {
-    this._worker?.terminate();
-    this._worker = null;
+    this._workerOrPage.dispose();
     this._opens.clear();
   }
 
-  private _workerForOpen(): Worker | null {
-    if (this._worker !== null) return this._worker;
-    if (this._workerFailed || !workerRunsReader(this._workerUrl)) return null;
-    const onMessage = (data: FromMseWorker): void => this._opens.get(data.id)?.receive(data);
-    // A worker that did not load or threw: the page's reader takes over, with nothing shown.
-    const onFail = (): void => this._fail();
-    const early = takeEarlyWorker(this._workerUrl);
-    this._worker = early === null ? startWorker<FromMseWorker>(this._workerUrl, onMessage, onFail) : early.adopt(onMessage, onFail);
-    // A policy or browser that refuses the worker, or one that failed before the first open: the reader runs on
-    // the page.
-    if (this._worker === null) this._workerFailed = true;
-    return this._worker;
-  }
-
-  private _fail(): void {
-    if (this._workerFailed) return;
-    this._workerFailed = true;
-    this._worker?.terminate();
-    this._worker = null;
+  private _moveToPage(): void {
     const opens = [...this._opens.values()];
     this._opens.clear();
     for (const open of opens) open.moveToPage();

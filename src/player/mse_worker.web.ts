@@ -67,6 +67,7 @@ function serve(scope: WorkerScope): void {
         break;
     }
   });
+  scope.postMessage({ kind: 'ready' });
 }
 
 serve(self);

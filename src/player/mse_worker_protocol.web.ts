@@ -16,8 +16,9 @@ export type ToMseWorker =
   | { readonly kind: 'stop'; readonly id: number }
   | { readonly kind: 'playhead'; readonly id: number; readonly report: PlayheadReport };
 
-/** From the worker; the reasons are error messages (the reader's events, by message). */
+/** From the worker: once when its script runs, then per open; the reasons are error messages (the reader's events). */
 export type FromMseWorker =
+  | { readonly kind: 'ready' }
   | { readonly kind: 'handle'; readonly id: number; readonly handle: MediaSourceHandle }
   | { readonly kind: 'audio'; readonly id: number }
   | { readonly kind: 'refused'; readonly id: number; readonly reason: string }

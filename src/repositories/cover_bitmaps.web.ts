@@ -1,4 +1,4 @@
-import { startWorker } from '../core/dedicated_worker.web';
+import { startWorker, WorkerOrPage } from '../core/dedicated_worker.web';
 import type { HttpClient } from '../http/http_client.types';
 import { coverBitmap } from './cover_bitmap.web';
 import type { fetchCover } from './cover_repository';
@@ -10,12 +10,6 @@ import { LastCover } from './last_cover.web';
  * without it covers are fetched and decoded on the page.
  */
 const COVER_WORKER_URL = process.env.EXPO_PUBLIC_COVER_WORKER_URL ?? null;
-
-/**
- * How long the worker has to say that its script runs: one that loaded a script which never answers (one whose
- * errors its own code swallows, say) is a failed worker, and its covers are drawn on the page.
- */
-const READY_WAIT_MS = 2_000;
 
 interface CoverCode {
   readonly fetchCover: typeof fetchCover;
@@ -49,9 +43,7 @@ interface Draw {
  * One draw at a time, as a square shows one cover: a new one drops the one under way.
  */
 export class CoverBitmaps {
-  private _worker: Worker | null = null;
-  private _workerFailed = false;
-  private _readyWait: ReturnType<typeof setTimeout> | undefined;
+  private readonly _workerOrPage: WorkerOrPage<FromCoverWorker>;
   private _nextId = 0;
   /** The draw under way, whose answer alone reaches `_onDrawn`. */
   private _current: Draw | null = null;
@@ -63,12 +55,20 @@ export class CoverBitmaps {
     private readonly _createHttpClient: () => HttpClient,
     /** Gets each draw's bitmap, or null for any failure of its fetch, check or decode. */
     private readonly _onDrawn: (bitmap: ImageBitmap | null) => void,
-    private readonly _workerUrl: string | null = COVER_WORKER_URL,
-  ) {}
+    workerUrl: string | null = COVER_WORKER_URL,
+  ) {
+    this._workerOrPage = new WorkerOrPage<FromCoverWorker>(
+      (onMessage, onFail) => (workerUrl === null ? null : startWorker(workerUrl, onMessage, onFail)),
+      (message) => this._receive(message),
+      () => {
+        if (this._current !== null) this._drawOnPage(this._current);
+      },
+    );
+  }
 
   /** Starts the worker ahead of the first cover. */
   prepare(): void {
-    this._workerForDraw();
+    this._workerOrPage.worker();
   }
 
   /** Draws the cover at `address` as a `width` × `height` bitmap, in place of the draw under way. */
@@ -76,7 +76,7 @@ export class CoverBitmaps {
     this.cancel();
     const draw: Draw = { id: this._nextId++, address, width, height };
     this._current = draw;
-    const worker = this._workerForDraw();
+    const worker = this._workerOrPage.worker();
     if (worker === null) this._drawOnPage(draw);
     else worker.postMessage({ kind: 'draw', ...draw } satisfies ToCoverWorker);
   }
@@ -86,25 +86,18 @@ export class CoverBitmaps {
     const current = this._current;
     if (current === null) return;
     this._current = null;
-    this._worker?.postMessage({ kind: 'cancel', id: current.id } satisfies ToCoverWorker);
+    this._workerOrPage.running?.postMessage({ kind: 'cancel', id: current.id } satisfies ToCoverWorker);
     this._pageDraw?.abort();
     this._pageDraw = null;
   }
 
   dispose(): void {
     this.cancel();
-    this._stopWorker();
-  }
-
-  private _stopWorker(): void {
-    clearTimeout(this._readyWait);
-    this._worker?.terminate();
-    this._worker = null;
+    this._workerOrPage.dispose();
   }
 
   private _receive(message: FromCoverWorker): void {
-    if (message.kind === 'ready') clearTimeout(this._readyWait);
-    else this._finish(message.id, message.kind === 'drawn' ? message.bitmap : null);
+    if (message.kind !== 'ready') this._finish(message.id, message.kind === 'drawn' ? message.bitmap : null);
   }
 
   private _finish(id: number, bitmap: ImageBitmap | null): void {
@@ -115,23 +108,6 @@ export class CoverBitmaps {
     this._current = null;
     this._pageDraw = null;
     this._onDrawn(bitmap);
-  }
-
-  private _workerForDraw(): Worker | null {
-    if (this._worker !== null || this._workerUrl === null || this._workerFailed) return this._worker;
-    // A worker that did not load or threw: its covers are drawn on the page, with nothing shown.
-    this._worker = startWorker<FromCoverWorker>(this._workerUrl, (message) => this._receive(message), () => this._fail());
-    // A policy or browser that refuses the worker: covers are drawn on the page.
-    if (this._worker === null) this._workerFailed = true;
-    else this._readyWait = setTimeout(() => this._fail(), READY_WAIT_MS);
-    return this._worker;
-  }
-
-  private _fail(): void {
-    if (this._workerFailed) return;
-    this._workerFailed = true;
-    this._stopWorker();
-    if (this._current !== null) this._drawOnPage(this._current);
   }
 
   private _drawOnPage(draw: Draw): void {
