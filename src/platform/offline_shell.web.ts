@@ -7,6 +7,6 @@ import type { RegisterOfflineShell } from './offline_shell.types';
 export const registerOfflineShell: RegisterOfflineShell = () => {
   if (process.env.NODE_ENV !== 'production' || !('serviceWorker' in navigator)) return;
   navigator.serviceWorker.register('/sw.js').catch(() => {
-    // Without a worker (a host that does not serve it, a private window) the app runs as before, online only.
+    // Without a worker (a host that does not serve it, a private window) the app runs online only, nothing shown.
   });
 };

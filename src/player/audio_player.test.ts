@@ -1,6 +1,6 @@
 import type { NativePlayerEvent } from '../../modules/orvy-media-session';
 import { OrvyMediaModel, settle } from '../../test/fakes/orvy_media_model';
-import { NativeAudioPlayer, signalsOfPlayerEvent } from './audio_player';
+import { nativeAudioPlayer, signalsOfPlayerEvent } from './audio_player';
 
 const progress = { positionMs: 0, bufferedMs: 0, speed: 1, isPlaying: false, playWhenReady: true };
 
@@ -23,7 +23,7 @@ test.each<[string, NativePlayerEvent, unknown[]]>([
 test('volume reaches the ExoPlayer, position comes with events and ticks, dispose lets go of the events', async () => {
   jest.useFakeTimers({ now: 1_000_000 });
   const native = new OrvyMediaModel();
-  const player = new NativeAudioPlayer(native);
+  const player = nativeAudioPlayer(native);
   await player.setVolume(0.3);
   const opened = player.setUrl('http://127.0.0.1:8787/proxy.php');
   await settle();

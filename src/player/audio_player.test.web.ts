@@ -1,5 +1,5 @@
 import type { PlayerState } from './audio_player.types';
-import { WebAudioPlayer } from './audio_player.web';
+import { webAudioPlayer } from './audio_player.web';
 import { reconnectDelayMs, reconnectPolicy } from './reconnect_policy';
 
 const url = 'http://127.0.0.1:8787/proxy.php';
@@ -20,7 +20,7 @@ function setUp(playResult: () => Promise<void> = () => Promise.resolve()) {
     if (!loaded.includes(this)) loaded.push(this);
     calls.push(`load${this.isConnected ? '' : ' (spare)'} ${this.getAttribute('src') ?? '-'}`);
   });
-  const player = new WebAudioPlayer(document);
+  const player = webAudioPlayer(document);
   const attached = (): HTMLAudioElement => {
     const element = document.querySelector('audio');
     if (element === null) throw new Error('no audio element');

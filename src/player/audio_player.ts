@@ -4,7 +4,7 @@ import {
   type OrvyMediaSession,
   orvyMediaSession,
 } from '../../modules/orvy-media-session';
-import type { CreateAudioPlayer } from './audio_player.types';
+import type { AudioPlayer, CreateAudioPlayer } from './audio_player.types';
 import { MachinePlayer, type PlatformPlayer } from './machine_player';
 import type { PlayerSignal } from './playback_machine';
 
@@ -98,11 +98,9 @@ export class NativePlatformPlayer implements PlatformPlayer {
   }
 }
 
-/** Android's audio player. */
-export class NativeAudioPlayer extends MachinePlayer {
-  constructor(native: OrvyMediaSession, now?: () => number) {
-    super(new NativePlatformPlayer(native), now);
-  }
+/** Android's audio player over the media module's ExoPlayer. */
+export function nativeAudioPlayer(native: OrvyMediaSession): AudioPlayer {
+  return new MachinePlayer(new NativePlatformPlayer(native));
 }
 
-export const createAudioPlayer: CreateAudioPlayer = () => new NativeAudioPlayer(orvyMediaSession());
+export const createAudioPlayer: CreateAudioPlayer = () => nativeAudioPlayer(orvyMediaSession());

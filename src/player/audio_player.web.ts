@@ -1,4 +1,4 @@
-import type { CreateAudioPlayer } from './audio_player.types';
+import type { AudioPlayer, CreateAudioPlayer } from './audio_player.types';
 import { MachinePlayer, type PlatformPlayer } from './machine_player';
 import { type MseStream, type MseStreamEvents, MseStreams, startMseWorker } from './mse_stream.web';
 import type { PlayerSignal } from './playback_machine';
@@ -353,13 +353,11 @@ function unload(element: HTMLAudioElement): void {
 }
 
 /** The web's audio player over its own `<audio>` element. */
-export class WebAudioPlayer extends MachinePlayer {
-  constructor(doc: Document = document) {
-    super(new WebElementPlayer(doc));
-  }
+export function webAudioPlayer(doc: Document = document): AudioPlayer {
+  return new MachinePlayer(new WebElementPlayer(doc));
 }
 
-export const createAudioPlayer: CreateAudioPlayer = () => new WebAudioPlayer();
+export const createAudioPlayer: CreateAudioPlayer = () => webAudioPlayer();
 
 // The stream reader's worker starts as this code loads (ahead of the first press, when the home screen shows), so
 // that the press finds its thread and script ready.

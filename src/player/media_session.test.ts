@@ -1,7 +1,7 @@
 import { mediaKeys, type ModelOptions, OrvyMediaModel, sessionCommands, settle } from '../../test/fakes/orvy_media_model';
 import { stationEndpoints } from '../config/station_config';
 import { AudioService, AudioServiceRegistry } from '../services/audio_service';
-import { NativeAudioPlayer } from './audio_player';
+import { nativeAudioPlayer } from './audio_player';
 import { nativeMediaSessionService } from './media_session';
 import { reconnectPolicy } from './reconnect_policy';
 
@@ -14,7 +14,7 @@ async function android(options: ModelOptions = {}) {
 async function javaScriptStarts(native: OrvyMediaModel) {
   native.startRuntime();
   const registry = new AudioServiceRegistry(stationEndpoints.stream);
-  await AudioService.initialize({ mediaSession: nativeMediaSessionService(native), createPlayer: () => new NativeAudioPlayer(native) }, registry);
+  await AudioService.initialize({ mediaSession: nativeMediaSessionService(native), createPlayer: () => nativeAudioPlayer(native) }, registry);
   await settle();
   const handler = registry.handler;
   if (handler === null) throw new Error('not registered');

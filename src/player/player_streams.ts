@@ -56,10 +56,6 @@ export class PlayerStreams {
 export class OpenWaiter {
   private _pending: { resolve(): void; reject(error: unknown): void } | null = null;
 
-  get pending(): boolean {
-    return this._pending !== null;
-  }
-
   /** Starts waiting; an open still pending fails as overtaken. */
   begin(): Promise<void> {
     this.interrupt();
