@@ -56,6 +56,7 @@ afterEach(() => {
 });
 
 test('media events map to processing states; a stall is buffering and keeps playing', async () => {
+  jest.useFakeTimers();
   const { player, fire } = await playing();
   const cases: [string, string][] = [
     ['waiting', 'buffering'],
@@ -66,6 +67,8 @@ test('media events map to processing states; a stall is buffering and keeps play
   ];
   for (const [event, state] of cases) {
     fire(event);
+    // A stall after sound shows once the clock has stood through the grace.
+    if (state === 'buffering') jest.advanceTimersByTime(reconnectPolicy.stallGraceMs);
     expect([event, player.processingState, player.playing]).toEqual([event, state, true]);
   }
   await player.pause();

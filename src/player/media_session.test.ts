@@ -206,7 +206,8 @@ describe('what the platform does reaches the handler', () => {
   test('headphones unplugged while the stream stalls: not playing, and the stall is not reopened', async () => {
     const env = await playing();
     env.native.stalls();
-    await settle();
+    // Through the grace, and to the native tick after it that shows the stall.
+    await env.native.advance(reconnectPolicy.stallGraceMs + 1_000);
     env.native.becomesNoisy();
     await settle();
     expect(shown(env)).toMatchObject({ state: 'buffering', playing: false, buttons: ['Play', 'Stop'] });

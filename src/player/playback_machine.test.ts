@@ -98,8 +98,9 @@ test('a break is retried at once, then after 1, 2, 4 and 8 s, then every 10 s, u
 });
 
 test('buffering past the stall timeout is a break; data in time is not; an attempt without sound in time fails too', () => {
-  expect(run([[1_000, s('buffering')], [5_999, s('tick')], [6_000, s('tick')]], flowing).trace).toEqual([
-    '1000 buffering: buffering+ wake@6000',
+  expect(run([[1_000, s('buffering')], [2_500, s('tick')], [5_999, s('tick')], [6_000, s('tick')]], flowing).trace).toEqual([
+    '1000 buffering: ready+ wake@2500',
+    '2500 tick: buffering+ wake@6000',
     '5999 tick: buffering+',
     '6000 tick: buffering+ open(join) play wake@21000',
   ]);
@@ -238,8 +239,55 @@ test('a stall is the audio clock standing: `waiting` while the clock runs on is 
     ['the clock stands', [[10, s('buffering')], [5_010, s('tick')]], '5010 tick: buffering+ open(join) play wake@20010'],
   ];
   for (const [name, steps, last] of cases) expect([name, run(steps, sounding).trace.at(-1)]).toEqual([name, last]);
-  // Back to "playing" as soon as the clock shows sound.
-  expect(run([[10, s('buffering')], [1_010, clock(1_000)]], sounding).trace).toEqual(['10 buffering: buffering+ wake@5010', '1010 clock: ready+']);
+});
+
+/**
+ * Plays on from sound at clock 0 until `until`: the clock at each time from `position`, reported every 250 ms as an
+ * element's `timeupdate`; `waiting` at the times given; each wake as the player sends it, a tick after the clock.
+ * Gives the changes of the shown state and the opens, at their times.
+ */
+function watch(position: (at: number) => number, waitingAt: readonly number[], until: number): string[] {
+  let state = run([[0, clock(0)], [0, s('flowing')]], flowing).state;
+  let wakeAt: number | null = null;
+  const seen: string[] = [];
+  const apply = (at: number, signal: PlayerSignal) => {
+    const before = state.processingState;
+    const step = stepPlayer(state, signal, at);
+    state = step.state;
+    for (const command of step.commands) {
+      if (command.kind === 'wake') wakeAt = command.at;
+      if (command.kind === 'open') seen.push(`${at} open`);
+    }
+    if (state.processingState !== before) seen.push(`${at} ${state.processingState}`);
+  };
+  const signals: (readonly [number, PlayerSignal])[] = waitingAt.map((at) => [at, s('buffering')] as const);
+  for (let at = 250; at <= until; at += 250) signals.push([at, clock(position(at))]);
+  for (const [at, signal] of signals.sort(([a], [b]) => a - b)) {
+    for (let due = wakeAt; due !== null && due <= at; due = wakeAt) {
+      wakeAt = null;
+      apply(due, clock(position(due)));
+      apply(due, s('tick'));
+    }
+    apply(at, signal);
+  }
+  return seen;
+}
+
+test('`waiting` after sound shows as buffering only once the clock has stood still through the grace', () => {
+  const standsFrom = (from: number, until = Infinity) => (at: number) => (at < from ? at : at < until ? from : at - (until - from));
+  const cases: [string, (at: number) => number, number[], string[]][] = [
+    // WebKit's element on a live Ogg stream: `waiting` right after `playing` and at each chain, where its clock
+    // starts again from zero; sound all along.
+    ['`waiting` at each chain, the clock starting again there', (at) => at % 4_000, [10, 4_010, 8_010, 12_010, 16_010], []],
+    // Its clock may stand most of a second and catch up, or run slowly through its first second.
+    ['the clock stands 0.9 s and catches up', (at) => (at < 800 ? at : at < 1_700 ? 800 : at), [10], []],
+    ['the clock runs at half speed', (at) => (at < 2_000 ? at / 2 : at - 1_000), [10], []],
+    ['the clock stands', standsFrom(1_000), [1_010], ['2510 buffering', '6010 open']],
+    // A last position report just after the element ran dry moves the clock a little: still a stall.
+    ['the clock moves a little, then stands', (at) => Math.min(at, 1_200), [1_010], ['2750 buffering', '6010 open']],
+    ['the clock stands 3 s, then runs on', standsFrom(1_000, 4_000), [1_010], ['2510 buffering', '5000 ready']],
+  ];
+  for (const [name, position, waitingAt, seen] of cases) expect([name, watch(position, waitingAt, 20_000)]).toEqual([name, seen]);
 });
 
 test('an attempt is a success only once its sound has played a while; one that fails right after `playing` keeps the schedule to its end', () => {

@@ -85,6 +85,8 @@ export interface PlayerMachineState {
   readonly clock: number | null;
   /** The audio clock when a stall after sound began: a clock that moves on is sound after all. Null otherwise. */
   readonly stallClock: number | null;
+  /** When the audio clock last moved; null before it has. */
+  readonly clockMovedAt: number | null;
   /** The connection has brought no sound yet: its deadline is an open's, not a stall's. */
   readonly awaitingSound: boolean;
 }
@@ -99,6 +101,7 @@ export const initialPlayerState: PlayerMachineState = {
   lastAttemptAt: null,
   clock: null,
   stallClock: null,
+  clockMovedAt: null,
   awaitingSound: false,
 };
 
@@ -196,14 +199,29 @@ function overdue(state: PlayerMachineState, now: number): Overdue | null {
     const step = broken(state, now);
     return { step, supersedes: step.commands.some((command) => command.kind === 'open') };
   }
+  const showsAt = stallShowsAt(state);
+  if (showsAt !== null && state.stallSince !== null && now >= showsAt) {
+    // The clock stood through the grace: the stall after sound shows, and its deadline is the next wake.
+    const step: Step = { state: { ...state, processingState: 'buffering' }, commands: [{ kind: 'wake', at: state.stallSince + reconnectPolicy.stallTimeoutMs }] };
+    return { step, supersedes: false };
+  }
   return null;
 }
 
-/** The audio clock at `clock`: a stall after sound that it outran is over; an attempt that played long enough has succeeded. */
-function clocked(state: PlayerMachineState, clock: number): PlayerMachineState {
+/**
+ * When a stall after sound that does not show yet is shown: once the clock has stood through the grace, measured
+ * from its last move (an engine's clock may stand a moment and catch up while it plays). Null for any other state.
+ */
+function stallShowsAt(state: PlayerMachineState): number | null {
+  if (state.stallSince === null || state.awaitingSound || state.processingState === 'buffering') return null;
+  return Math.max(state.stallSince, state.clockMovedAt ?? -Infinity) + reconnectPolicy.stallGraceMs;
+}
+
+/** The audio clock at `clock`, reported at `now`: a stall after sound that it outran is over; an attempt that played long enough has succeeded. */
+function clocked(state: PlayerMachineState, clock: number, now: number): PlayerMachineState {
   // Going back: a new element or connection has taken over, and what the clock measured starts again from here.
   const back = state.clock !== null && clock < state.clock;
-  let next: PlayerMachineState = { ...state, clock };
+  let next: PlayerMachineState = { ...state, clock, clockMovedAt: clock === state.clock ? state.clockMovedAt : now };
   if (!state.connected) return next;
   const stallClock = state.stallClock === null ? null : back ? clock : state.stallClock;
   if (stallClock !== null && clock - stallClock >= reconnectPolicy.soundingClockMs) {
@@ -262,11 +280,15 @@ function transition(state: PlayerMachineState, signal: PlayerSignal, now: number
       // would only replace the attempt's.
       const waiting = state.recovery !== null && state.recovery.dueAt !== null;
       const timed = (state.playing || state.opening) && !waiting;
-      // After sound, the stall is measured on the audio clock too: a clock that moves on is no stall.
-      const stallClock = timed && !state.awaitingSound ? (state.stallClock ?? state.clock) : null;
+      // After sound, the stall is measured on the audio clock too: a clock that moves on is no stall. It shows only
+      // once the clock has stood through the grace (`stallShowsAt`), so a `waiting` while sound plays on shows nothing.
+      const afterSound = timed && !state.awaitingSound;
+      const stallClock = afterSound ? (state.stallClock ?? state.clock) : null;
+      const shown = afterSound && state.processingState !== 'buffering' ? state.processingState : 'buffering';
+      const wakeAt = now + (afterSound ? reconnectPolicy.stallGraceMs : deadlineMs(state));
       return {
-        state: { ...state, processingState: 'buffering', stallSince: timed ? (state.stallSince ?? now) : null, stallClock },
-        commands: timed && state.stallSince === null ? [{ kind: 'wake', at: now + deadlineMs(state) }] : none,
+        state: { ...state, processingState: shown, stallSince: timed ? (state.stallSince ?? now) : null, stallClock },
+        commands: timed && state.stallSince === null ? [{ kind: 'wake', at: wakeAt }] : none,
       };
     }
     case 'ready':
@@ -292,7 +314,7 @@ function transition(state: PlayerMachineState, signal: PlayerSignal, now: number
       };
     }
     case 'clock':
-      return { state: clocked(state, signal.position), commands: none };
+      return { state: clocked(state, signal.position, now), commands: none };
     case 'ended':
     case 'error': {
       const error = signal.kind === 'error' ? signal.error : new Error('The stream ended.');
@@ -317,8 +339,12 @@ function transition(state: PlayerMachineState, signal: PlayerSignal, now: number
       const sooner: PlayerMachineState = { ...state, recovery: { ...recovery, dueAt } };
       return dueAt <= now ? attempt(sooner, now) : { state: sooner, commands: [{ kind: 'wake', at: dueAt }] };
     }
-    case 'tick':
-      return { state, commands: none };
+    case 'tick': {
+      // The grace's wake found the clock moved since: look again a grace after its last move, or at the deadline.
+      const showsAt = stallShowsAt(state);
+      if (showsAt === null || state.stallSince === null) return { state, commands: none };
+      return { state, commands: [{ kind: 'wake', at: Math.min(showsAt, state.stallSince + deadlineMs(state)) }] };
+    }
   }
 }
 

@@ -26,6 +26,12 @@ export const reconnectPolicy = {
    * engines report `waiting` on a live stream that plays).
    */
   soundingClockMs: 1_000,
+  /**
+   * After sound, the platform saying it buffers shows as buffering only once the audio clock has stood still this
+   * long: some engines report `waiting` at each chain of a live Ogg stream that plays on, their clock standing a
+   * moment and catching up.
+   */
+  stallGraceMs: 1_500,
   /** No two attempts closer than this, so a stream that fails at once is tried at most once a second. */
   minAttemptSpacingMs: 1_000,
 } as const;

@@ -197,7 +197,13 @@ describe('LivePlayer controls', () => {
       'Connecting...',
       'play',
     ],
-    ['buffering while playing', async () => (await playingNow(), platform.emit({ kind: 'buffering' })), 'Connecting...', 'stop'],
+    [
+      'buffering while playing',
+      // A stall after sound shows once the clock has stood through the grace.
+      async () => (await playingNow(), platform.emit({ kind: 'buffering' }), jest.advanceTimersByTime(reconnectPolicy.stallGraceMs)),
+      'Connecting...',
+      'stop',
+    ],
     ['playing and ready', playingNow, 'Playing', 'stop'],
     ['paused from the notification', async () => (await playingNow(), platform.emit({ kind: 'platformPlaying', playing: false })), 'Stopped', 'play'],
     ['completed', async () => (await playingNow(), await player.pause(), platform.emit({ kind: 'ended' })), 'Stopped', 'play'],
