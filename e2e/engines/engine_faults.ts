@@ -8,18 +8,14 @@ import type { EngineDriver } from './engine_driver';
 import { asStationsSendIt, type EngineSession } from './engine_session';
 import { press, pressForSound, readView, soundFor, waitForHome, waitForView } from './page_probes';
 
-/** Not fixed yet: WebKit's `waiting` at readyState 2 turns the status to "Łączenie..." while the clock advances (at times). */
-const STATUS_FOLLOWS_WAITING = 'the status follows the element\'s `waiting` to "Łączenie..." while the audio clock advances';
-
 /**
  * Streams WebKit's element loads itself: its reader cannot fetch them (no CORS), its Media Source takes AAC's type
- * and then refuses the bytes, or takes no Ogg. `expectedFailure` marks a case whose fault is not fixed yet; take it
- * off once the run says the case passes.
+ * and then refuses the bytes, or takes no Ogg.
  */
-const ELEMENT_FORMS: readonly { readonly name: string; readonly form: StreamForm; readonly expectedFailure?: string }[] = [
-  { name: 'MP3 without CORS headers', form: { codec: 'mp3', contentType: 'audio/mpeg', id3TagBytes: 0, cors: false }, expectedFailure: STATUS_FOLLOWS_WAITING },
-  { name: 'AAC', form: { codec: 'aac', contentType: 'audio/aac', id3TagBytes: 0, cors: true }, expectedFailure: STATUS_FOLLOWS_WAITING },
-  { name: 'Ogg Vorbis', form: { codec: 'vorbis', contentType: 'audio/ogg', id3TagBytes: 0, cors: true }, expectedFailure: STATUS_FOLLOWS_WAITING },
+const ELEMENT_FORMS: readonly { readonly name: string; readonly form: StreamForm }[] = [
+  { name: 'MP3 without CORS headers', form: { codec: 'mp3', contentType: 'audio/mpeg', id3TagBytes: 0, cors: false } },
+  { name: 'AAC', form: { codec: 'aac', contentType: 'audio/aac', id3TagBytes: 0, cors: true } },
+  { name: 'Ogg Vorbis', form: { codec: 'vorbis', contentType: 'audio/ogg', id3TagBytes: 0, cors: true } },
 ];
 
 /** How long the steady sound is watched: three of the player's stall timeouts. */
@@ -32,9 +28,8 @@ const WATCH_MS = 3 * reconnectPolicy.stallTimeoutMs;
  */
 export function webkitElementPath(driver: EngineDriver, session: EngineSession): EngineCase[] {
   const station = (): StationControl => session.station.control;
-  return ELEMENT_FORMS.map(({ name, form, expectedFailure }, index) => ({
+  return ELEMENT_FORMS.map(({ name, form }, index) => ({
     name: `${name}, loaded by the element: the playing status and one connection while the clock advances`,
-    expectedFailure,
     run: async (figures) => {
       station().reset();
       station().setStreamForm(asStationsSendIt(form));
@@ -50,11 +45,17 @@ export function webkitElementPath(driver: EngineDriver, session: EngineSession):
       const requests = station().state().requests.stream;
       // Each status shown while the clock moved on since the sample before: sound, whatever the element's events say.
       const statuses = new Set<string>();
+      let shown = 'Odtwarzanie';
+      let changes = 0;
       await soundFor(driver, WATCH_MS, (view, moved) => {
-        if (moved > 0) statuses.add(view.status ?? '');
+        if (moved <= 0) return;
+        statuses.add(view.status ?? '');
+        if (view.status !== shown) changes += 1;
+        shown = view.status ?? '';
       });
       const reopened = station().state().requests.stream - requests;
       figures.set(`stream requests in ${WATCH_MS / 1000} s of sound`, String(reopened + 1));
+      figures.set('status changes while the clock advanced', String(changes));
       if (statuses.size !== 1 || !statuses.has('Odtwarzanie')) throw new Error(`the status while the clock advanced: ${JSON.stringify([...statuses])}`);
       if (reopened > 0) throw new Error(`the stream was reopened ${reopened} times while it played`);
       await press(driver, 'play-stop-button');
