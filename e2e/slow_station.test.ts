@@ -197,6 +197,30 @@ test.describe('a stream address that redirects to another host', () => {
       expect(await sound(page)).toMatchObject({ sounding: true, byReader });
     });
   }
+
+  test('first played directly, then redirected to a host without CORS: the reconnection falls back to the element and plays', async ({ page, station }) => {
+    await openHome(page);
+    // The first connection breaks once the redirect is in place for the next.
+    await station.setFault('stream', { kind: 'break', afterBytes: 160_000, times: 1 });
+    await press(playButton(page));
+    await expect.poll(async () => (await sound(page)).played, { timeout: 15_000 }).toBeGreaterThan(1);
+    expect(await sound(page)).toMatchObject({ sounding: true, byReader: true });
+    const before = await streamRequests(station);
+    await station.setFault('stream', { kind: 'redirect', relay: 'bare' });
+    await expect
+      .poll(
+        async () => {
+          await page.clock.fastForward(500);
+          return sound(page);
+        },
+        { timeout: 30_000 },
+      )
+      .toMatchObject({ sounding: true, byReader: false });
+    await expect(page.getByTestId('player-status')).toHaveText('Odtwarzanie');
+    // The refused fetch, its check without CORS and the element's load, each a redirect and the relay's answer: not
+    // an attempt after another until the budget.
+    expect((await streamRequests(station)) - before).toBeLessThanOrEqual(3 * 2);
+  });
 });
 
 test.describe('events that other engines send, made here', () => {

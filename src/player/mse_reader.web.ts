@@ -46,6 +46,25 @@ export interface Playhead {
 class Refused extends Error {}
 
 /**
+ * Whether `url` answers a request that needs no CORS: a fetch that failed where this one answers was the browser's
+ * refusal, not the network's. The answer's body is let go at once.
+ */
+async function answersWithoutCors(url: string, signal: AbortSignal): Promise<boolean> {
+  const probe = new AbortController();
+  const abort = () => probe.abort();
+  signal.addEventListener('abort', abort, { once: true });
+  try {
+    await fetch(url, { mode: 'no-cors', cache: 'no-store', signal: probe.signal });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    probe.abort();
+    signal.removeEventListener('abort', abort);
+  }
+}
+
+/**
  * The one `updateend` and one `error` listener of a SourceBuffer, however many operations it runs; the
  * operations run one after another, whichever connection asks.
  */
@@ -165,9 +184,12 @@ export class MseReader {
     try {
       response = await fetch(this._url, { signal, cache: 'no-store' });
     } catch (error) {
-      // Unless the reader has played this address, a failed fetch may be the browser's refusal (no CORS header):
-      // the element may still play it.
-      if (firstConnection && !this._readBefore && !signal.aborted) throw new Refused(`the stream could not be fetched: ${asError(error).message}`);
+      // A failed fetch may be the browser's refusal (no CORS header, as from a redirect's new host): the element may
+      // still play the address. Where the reader has played it, the network is to blame unless the address answers
+      // a request that needs no CORS.
+      if (signal.aborted) throw error;
+      const played = !firstConnection || this._readBefore;
+      if (!played || (await answersWithoutCors(this._url, signal))) throw new Refused(`the stream could not be fetched: ${asError(error).message}`);
       throw error;
     }
     if (!response.ok) throw new Error(`stream answered ${response.status}`);
