@@ -114,7 +114,8 @@ async function round(ctx: BenchContext, minutes: number): Promise<Record<Conditi
     });
     return result;
   } finally {
-    await Promise.all(sides.map(({ side }) => side.browser.close()));
+    // A browser that does not close cleanly must not take the round's figures with it.
+    await Promise.all(sides.map(({ side }) => side.browser.close().catch((error: unknown) => ctx.log(`closing a browser: ${String(error)}`))));
     ctx.station.control.reset();
   }
 }

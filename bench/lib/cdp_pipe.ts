@@ -108,7 +108,8 @@ export class PipeBrowser {
     const exited = new Promise((resolve) => this._process.once('exit', resolve));
     this._process.kill();
     await exited;
-    await rm(this._profileDir, { recursive: true, force: true });
+    // Its helper processes may still be writing to the profile for a moment after the browser has gone.
+    await rm(this._profileDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 
   /** The parameters of the next browser-level event named `method`. */
