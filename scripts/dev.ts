@@ -5,6 +5,7 @@ import path from 'node:path';
 import { context } from 'esbuild';
 
 import { type RunningStation, startStation } from '../station/server';
+import { UNTAGGED_STREAM_FORM } from '../station/stream';
 import { WEB_WORKERS } from './export_web';
 import { contentSecurityPolicy } from './web_csp';
 
@@ -30,7 +31,7 @@ async function main(): Promise<void> {
   if (await somethingListens(STATION_HOST, STATION_PORT)) {
     console.log(`Using the station already listening at ${stationUrl}`);
   } else {
-    station = await startStation({ host: STATION_HOST, port: STATION_PORT });
+    station = await startStation({ host: STATION_HOST, port: STATION_PORT, streamForm: UNTAGGED_STREAM_FORM });
     console.log(`Local station at ${station.url}`);
   }
 

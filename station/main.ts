@@ -1,4 +1,5 @@
 import { startStation } from './server';
+import { UNTAGGED_STREAM_FORM } from './stream';
 
 function portFromArgs(argv: readonly string[]): number {
   const flag = argv.indexOf('--port');
@@ -10,7 +11,7 @@ function portFromArgs(argv: readonly string[]): number {
 }
 
 async function main(): Promise<void> {
-  const station = await startStation({ port: portFromArgs(process.argv.slice(2)) });
+  const station = await startStation({ port: portFromArgs(process.argv.slice(2)), streamForm: UNTAGGED_STREAM_FORM });
   console.log(`ORVY local station at ${station.url} (stream ${station.url}/proxy.php)`);
   const stop = (): void => {
     void station.close().then(() => process.exit(0));

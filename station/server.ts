@@ -13,7 +13,7 @@ import { type Endpoint, type Fault, outageFault } from './faults';
 import { cachedBlackPng } from './pictures';
 import { stateDocument, TrackClock } from './playlist';
 import { StatsStore } from './stats';
-import { LiveStream, type StreamLimit, type StreamStart } from './stream';
+import { LiveStream, type StreamForm, type StreamLimit, type StreamStart } from './stream';
 
 export type { StationControl } from './control';
 
@@ -26,6 +26,8 @@ export interface StationOptions {
   readonly trackSeconds?: number;
   /** How each stream connection begins; a one-second burst from a frame boundary unless given. */
   readonly streamStart?: StreamStart;
+  /** What each stream connection gets, and what a reset returns to; the tagged MP3 unless given. */
+  readonly streamForm?: StreamForm;
 }
 
 export interface RunningStation {
@@ -132,8 +134,8 @@ class Station {
   /** Set once the relay listens. */
   relayPort = 0;
 
-  constructor(trackSeconds: number, streamStart: StreamStart | undefined) {
-    this._stream = new LiveStream(streamStart);
+  constructor(trackSeconds: number, streamStart: StreamStart | undefined, streamForm: StreamForm | undefined) {
+    this._stream = new LiveStream(streamStart, streamForm);
     this._clock = new TrackClock(trackSeconds * 1000);
     this.control = new StationControlImpl(this._clock, this._stats, this._stream);
   }
@@ -339,7 +341,7 @@ class Station {
 
 export async function startStation(options: StationOptions = {}): Promise<RunningStation> {
   const host = options.host ?? '127.0.0.1';
-  const station = new Station(options.trackSeconds ?? 30, options.streamStart);
+  const station = new Station(options.trackSeconds ?? 30, options.streamStart, options.streamForm);
   const sockets = new Set<Socket>();
   const serve = (relay: boolean): Server => {
     const server = createServer((req, res) => {

@@ -8,7 +8,7 @@ import { readAdtsHeader } from '../src/player/adts_frames';
 import { readFrameHeader, splitWholeFrames } from '../src/player/mpeg_frames';
 import { type Outage, parseFault } from './faults';
 import { type RunningStation,startStation } from './server';
-import { DEFAULT_STREAM_FORM, frameSequence, id3Tag, loadLoop, LOOP_FILE, sequencePeriod, splitFrames, type StreamCodec } from './stream';
+import { DEFAULT_STREAM_FORM, frameSequence, id3Tag, loadLoop, LOOP_FILE, sequencePeriod, splitFrames, type StreamCodec, UNTAGGED_STREAM_FORM } from './stream';
 import { eventually, fetchAnswer, fetchJson, open, readUntil } from './test_http';
 
 let station: RunningStation;
@@ -296,5 +296,18 @@ describe('one timeline for every listener, each frame tagged with its place on i
       expect([frame[0], (frame[2] ?? 0) & 0xfe, (frame[3] ?? 0) & 0xf3, ...frame.subarray(4)]).toEqual([original[0], (original[2] ?? 0) & 0xfe, (original[3] ?? 0) & 0xf3, ...original.subarray(4)]);
     }
     expect(new Set(split.map((frame) => (frameSequence(frame, 'mp3') ?? 0) % 8)).size).toBe(8);
+  });
+
+  test("a station started with the untagged form (development's) keeps it through a reset", async () => {
+    const plain = await startStation({ streamForm: UNTAGGED_STREAM_FORM });
+    try {
+      plain.control.reset();
+      const res = await open(`${plain.url}/proxy.php`);
+      const received = await readUntil(res, (b) => b.length >= 4000);
+      res.destroy();
+      expect(received.equals(loopRun(received))).toBe(true);
+    } finally {
+      await plain.close();
+    }
   });
 });

@@ -135,6 +135,11 @@ export interface StreamForm {
 }
 
 export const DEFAULT_STREAM_FORM: StreamForm = { codec: 'mp3', contentType: 'audio/mpeg', id3TagBytes: 0, cors: true, tagFrames: true };
+/**
+ * The MP3 as a real station sends it, the same header on every frame: what a listener's browser meets in
+ * development. The tags cost some decoders their sync (GStreamer's MP3 parser, so WebKitGTK, plays nothing).
+ */
+export const UNTAGGED_STREAM_FORM: StreamForm = { ...DEFAULT_STREAM_FORM, tagFrames: false };
 
 const ID3_HEADER_BYTES = 10;
 const ID3_FRAME_HEADER_BYTES = 10;
@@ -289,11 +294,15 @@ export class LiveStream {
   private _open = new Set<ServerResponse>();
   private _timers = new Set<NodeJS.Timeout>();
   private _start: StreamStart;
-  private _form: StreamForm = DEFAULT_STREAM_FORM;
+  private _form: StreamForm;
   private _tag: Buffer | null = null;
 
-  constructor(private readonly _defaultStart: StreamStart = DEFAULT_STREAM_START) {
+  constructor(
+    private readonly _defaultStart: StreamStart = DEFAULT_STREAM_START,
+    private readonly _defaultForm: StreamForm = DEFAULT_STREAM_FORM,
+  ) {
     this._start = checkStreamStart(_defaultStart);
+    this._form = checkStreamForm(_defaultForm);
   }
 
   /** Changes how connections opened from now on begin; null restores the station's own start. */
@@ -301,9 +310,9 @@ export class LiveStream {
     this._start = checkStreamStart(start ?? this._defaultStart);
   }
 
-  /** Changes what connections opened from now on get; null restores the station's MP3. */
+  /** Changes what connections opened from now on get; null restores the station's own form. */
   setForm(form: StreamForm | null): void {
-    this._form = form === null ? DEFAULT_STREAM_FORM : checkStreamForm(form);
+    this._form = checkStreamForm(form ?? this._defaultForm);
     this._tag = this._form.id3TagBytes === 0 ? null : id3Tag(this._form.id3TagBytes);
   }
 

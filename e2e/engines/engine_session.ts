@@ -16,10 +16,8 @@ export function asStationsSendIt(form: StreamForm): StreamForm {
   return { ...form, tagFrames: false };
 }
 
-async function startUntagged(host: string | undefined, port: number | undefined): Promise<RunningStation> {
-  const station = await startStation({ host, port, trackSeconds: TRACK_SECONDS });
-  station.control.setStreamForm(asStationsSendIt(DEFAULT_STREAM_FORM));
-  return station;
+function startUntagged(host: string | undefined, port: number | undefined): Promise<RunningStation> {
+  return startStation({ host, port, trackSeconds: TRACK_SECONDS, streamForm: asStationsSendIt(DEFAULT_STREAM_FORM) });
 }
 
 /**
