@@ -101,7 +101,7 @@ test('buffering past the stall timeout is a break; data in time is not; an attem
   expect(run([[1_000, s('buffering')], [2_500, s('tick')], [5_999, s('tick')], [6_000, s('tick')]], flowing).trace).toEqual([
     '1000 buffering: ready+ wake@2500',
     '2500 tick: buffering+ wake@6000',
-    '5999 tick: buffering+',
+    '5999 tick: buffering+ wake@6000',
     '6000 tick: buffering+ open(join) play wake@21000',
   ]);
   expect(run([[1_000, s('buffering')], [3_000, s('flowing')], [6_000, s('tick')]], flowing).state).toMatchObject({ recovery: null, stallSince: null });
@@ -175,7 +175,7 @@ test('a long wait between attempts outlives the audio kept from before running d
   expect(trace.slice(-4)).toEqual([
     '7500 responseEnded: buffering+ wake@15500',
     '7600 buffering: buffering+',
-    '12600 tick: buffering+',
+    '12600 tick: buffering+ wake@15500',
     '15500 tick: buffering+ open(join) play wake@30500',
   ]);
 });
@@ -336,4 +336,17 @@ test('sound while the next attempt waits is what was buffered before the break: 
   // Refused at once, then the old connection's buffer plays a moment (its element stalled and resumed).
   const { trace } = run([[1_000, s('ended')], [1_050, error], [1_400, s('flowing')], [2_050, s('tick')], [2_100, error]], flowing);
   expect(trace.slice(2)).toEqual(['1400 flowing: ready+', '2050 tick: buffering+ open(join) play wake@17050', '2100 error: buffering+ wake@4100']);
+});
+
+/** Firefox's attempts: `playing`, the clock a moment on, the element's error, then its request's end. */
+const failedAttempt = run([[1_000, s('flowing')], [1_020, clock(1)], [1_021, error], [1_023, s('responseEnded')]], run([[0, error]], flowing).state).state;
+
+// A timer may fire a moment before the device clock reaches its time (Firefox coarsens `Date.now`): that tick finds
+// nothing due, and the deadline is asked for again, or nothing ever wakes the machine.
+test.each([
+  ['the next attempt', failedAttempt, 2_020, '2020 tick: buffering+ wake@2021', '2021 tick: buffering+ open(join) play wake@17021'],
+  ['the pending open', run([[0, s('setSource')]]).state, 14_999, '14999 tick: loading- wake@15000', '15000 tick: idle- release openFailed'],
+  ['an attempt without sound', run([[0, s('ended')]], flowing).state, 14_999, '14999 tick: buffering+ wake@15000', '15000 tick: buffering+ wake@16000'],
+])('a wake a moment early for %s asks for it again', (_name, from, early, first, second) => {
+  expect(run([[early, s('tick')], [early + 1, s('tick')]], from).trace).toEqual([first, second]);
 });

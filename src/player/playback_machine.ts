@@ -217,6 +217,18 @@ function stallShowsAt(state: PlayerMachineState): number | null {
   return Math.max(state.stallSince, state.clockMovedAt ?? -Infinity) + reconnectPolicy.stallGraceMs;
 }
 
+/** When the next deadline falls: the pending open's, the next attempt's, or the stall's (its showing first). */
+function nextDeadline(state: PlayerMachineState): number | null {
+  if (state.opening) return state.stallSince === null ? null : state.stallSince + reconnectPolicy.openTimeoutMs;
+  if (!state.playing) return null;
+  const due = state.recovery?.dueAt ?? null;
+  if (due !== null) return due;
+  if (state.stallSince === null) return null;
+  const deadline = state.stallSince + deadlineMs(state);
+  const showsAt = stallShowsAt(state);
+  return showsAt === null ? deadline : Math.min(showsAt, deadline);
+}
+
 /** The audio clock at `clock`, reported at `now`: a stall after sound that it outran is over; an attempt that played long enough has succeeded. */
 function clocked(state: PlayerMachineState, clock: number, now: number): PlayerMachineState {
   // Going back: a new element or connection has taken over, and what the clock measured starts again from here.
@@ -340,10 +352,10 @@ function transition(state: PlayerMachineState, signal: PlayerSignal, now: number
       return dueAt <= now ? attempt(sooner, now) : { state: sooner, commands: [{ kind: 'wake', at: dueAt }] };
     }
     case 'tick': {
-      // The grace's wake found the clock moved since: look again a grace after its last move, or at the deadline.
-      const showsAt = stallShowsAt(state);
-      if (showsAt === null || state.stallSince === null) return { state, commands: none };
-      return { state, commands: [{ kind: 'wake', at: Math.min(showsAt, state.stallSince + deadlineMs(state)) }] };
+      // Nothing fell due: the grace's wake found the clock moved since, or a timer fired a moment before the device
+      // clock showed its time (Firefox coarsens `Date.now`). The next deadline is asked for again, or none comes.
+      const at = nextDeadline(state);
+      return { state, commands: at === null ? none : [{ kind: 'wake', at }] };
     }
   }
 }
@@ -357,6 +369,8 @@ export function stepPlayer(state: PlayerMachineState, signal: PlayerSignal, now:
   // The clock is settled before any deadline: it may show that a stall was none.
   const late = signal.kind === 'pause' || signal.kind === 'stop' || signal.kind === 'clock' ? null : overdue(state, now);
   if (late === null) return transition(state, signal, now);
+  // A tick only lets time pass: what fell due has asked for its own next wake.
+  if (signal.kind === 'tick') return late.step;
   // The platform's news was about the connection that the late attempt or the failed open has just let go.
   if (late.supersedes && signal.kind !== 'play' && signal.kind !== 'setSource') return late.step;
   const next = transition(late.step.state, signal, now);
