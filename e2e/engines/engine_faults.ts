@@ -77,9 +77,6 @@ export function firefoxWithoutAudioOutput(driver: EngineDriver, session: EngineS
   return [
     {
       name: 'no working audio output: attempts on the reconnection schedule, then the budget ends them',
-      // Not fixed yet: on a loaded machine the attempt after a failed one at times never starts (seen after the
-      // fifth request), and the status stays "Łączenie..." with nothing connected.
-      expectedFailure: 'at times no next attempt after a failed one: "Łączenie..." for good',
       run: async (figures) => {
         await driver.open(session.appUrl);
         await waitForHome(driver);
